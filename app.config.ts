@@ -1,0 +1,73 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import defaults from './config/hosts.json';
+
+// Build-time settings; each falls back to the documented default.
+const portalHost = process.env.ORVESSA_PORTAL_HOST || defaults.portalHost;
+const adminHost = process.env.ORVESSA_ADMIN_HOST || defaults.adminHost;
+// The real Firebase file comes from the build environment; the committed one only lets
+// development builds and prebuild run.
+const googleServicesFile =
+  process.env.ORVESSA_GOOGLE_SERVICES_FILE || './config/firebase/google-services.dev.json';
+
+const LOGO = './assets/image/logo.png';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvessa Agent',
+  slug: 'orvessa-agent',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: LOGO,
+  platforms: ['android'],
+  android: {
+    package: 'com.orvessa.agent',
+    googleServicesFile,
+    adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#FFFFFF' },
+    softwareKeyboardLayoutMode: 'resize',
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+    ],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: portalHost, pathPrefix: '/register/continue/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: LOGO, imageWidth: 200, backgroundColor: '#FFFFFF', resizeMode: 'contain' },
+    ],
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    ['expo-local-authentication', { faceIDPermission: false }],
+    ['expo-image-picker', { photosPermission: false, microphonePermission: false }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      'expo-build-properties',
+      { android: { extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'] } },
+    ],
+  ],
+  extra: { portalHost, adminHost },
+});

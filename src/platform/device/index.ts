@@ -1,0 +1,48 @@
+import { registerPlatform } from '../registry';
+import type { Platform } from '../types';
+import { DeviceBiometrics } from './biometrics';
+import { DeviceLocalNotifications, DevicePush } from './push';
+import {
+  DeviceAppLinks,
+  DeviceCamera,
+  DeviceCookies,
+  DeviceCrypto,
+  DeviceDocumentPicker,
+  DeviceLauncher,
+  DevicePermissions,
+} from './services';
+import { DevicePreferences, DeviceSecureStore } from './stores';
+import { DeviceBackButton, DeviceClock, DeviceHttp, DeviceLifecycle, DeviceUi } from './system';
+import { DeviceWebViewPlatform } from './webView';
+
+export interface DeviceOptions {
+  /** Every key the app writes to the encrypted store, for "delete everything". */
+  secureStoreKeys: readonly string[];
+}
+
+export function createDevicePlatform(options: DeviceOptions): Platform {
+  return {
+    preferences: new DevicePreferences(),
+    secureStore: new DeviceSecureStore(options.secureStoreKeys),
+    biometrics: new DeviceBiometrics(),
+    push: new DevicePush(),
+    localNotifications: new DeviceLocalNotifications(),
+    permissions: new DevicePermissions(),
+    camera: new DeviceCamera(),
+    documentPicker: new DeviceDocumentPicker(),
+    launcher: new DeviceLauncher(),
+    appLinks: new DeviceAppLinks(),
+    cookies: new DeviceCookies(),
+    crypto: new DeviceCrypto(),
+    lifecycle: new DeviceLifecycle(),
+    backButton: new DeviceBackButton(),
+    clock: new DeviceClock(),
+    ui: new DeviceUi(),
+    http: new DeviceHttp(),
+    webView: new DeviceWebViewPlatform(),
+  };
+}
+
+export function registerDevicePlatform(options: DeviceOptions): void {
+  registerPlatform(createDevicePlatform(options));
+}

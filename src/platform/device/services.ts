@@ -1,0 +1,118 @@
+import * as DocumentPickerLib from 'expo-document-picker';
+import * as ExpoCrypto from 'expo-crypto';
+import * as ImagePicker from 'expo-image-picker';
+import { Linking, PermissionsAndroid, type Permission } from 'react-native';
+
+import { orvessaNative } from '../../../modules/orvessa-native/src';
+import type {
+  AppLinks,
+  CameraCapture,
+  CameraOptions,
+  Cookies,
+  Crypto,
+  DocumentPicker,
+  DocumentPickerOptions,
+  ExternalLauncher,
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+  Unsubscribe,
+} from '../types';
+
+const P = PermissionsAndroid.PERMISSIONS;
+const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
+
+function toStatus(result: string | undefined): PermissionStatus {
+  if (result === GRANTED) return 'granted';
+  return result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'never_ask_again' : 'denied';
+}
+
+export class DevicePermissions implements RuntimePermissions {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'camera') return toStatus(await PermissionsAndroid.request(P.CAMERA));
+    // From Android 12 the agent may grant only the approximate location; either counts.
+    const wanted: Permission[] = [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
+    const results = await PermissionsAndroid.requestMultiple(wanted);
+    if (wanted.some((p) => results[p] === GRANTED)) return 'granted';
+    return toStatus(results[P.ACCESS_FINE_LOCATION]);
+  }
+}
+
+export class DeviceCamera implements CameraCapture {
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: options.preferRearCamera
+        ? ImagePicker.CameraType.back
+        : ImagePicker.CameraType.front,
+      quality: options.imageQuality / 100,
+      exif: options.requestFullMetadata,
+      allowsEditing: false,
+    });
+    if (result.canceled) return null;
+    const uri = result.assets[0]?.uri;
+    return uri ? localPath(uri) : null;
+  }
+}
+
+export class DeviceDocumentPicker implements DocumentPicker {
+  async pick(options: DocumentPickerOptions): Promise<{ path: string | null }[] | null> {
+    const result = await DocumentPickerLib.getDocumentAsync({
+      type: '*/*',
+      multiple: options.allowMultiple,
+      // Copies into the app's cache so the web view gets a plain local path.
+      copyToCacheDirectory: true,
+      base64: options.withData,
+    });
+    if (result.canceled) return null;
+    return result.assets.map((a) => ({ path: localPath(a.uri) }));
+  }
+}
+
+/** The libraries answer "file://" URIs for local copies; anything else has no local path. */
+function localPath(uri: string): string | null {
+  if (!uri.startsWith('file://')) return uri.startsWith('/') ? uri : null;
+  try {
+    return decodeURIComponent(new URL(uri).pathname);
+  } catch {
+    return null;
+  }
+}
+
+export class DeviceLauncher implements ExternalLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    // Linking hands the address to the system, which picks the application.
+    await Linking.openURL(url);
+    return true;
+  }
+}
+
+export class DeviceAppLinks implements AppLinks {
+  getInitialLink(): Promise<string | null> {
+    return Linking.getInitialURL();
+  }
+
+  subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): Unsubscribe {
+    const sub = Linking.addEventListener('url', (event: { url?: unknown }) => {
+      if (typeof event.url === 'string') onLink(event.url);
+      else onError(new TypeError('link event without an address'));
+    });
+    return () => sub.remove();
+  }
+}
+
+export class DeviceCookies implements Cookies {
+  clearAll(): Promise<boolean> {
+    return orvessaNative().clearCookies();
+  }
+}
+
+export class DeviceCrypto implements Crypto {
+  randomBytes(count: number): Uint8Array {
+    return ExpoCrypto.getRandomBytes(count);
+  }
+
+  pinHash(pin: string, salt: string, rounds: number): Promise<string> {
+    return orvessaNative().derivePinHash(pin, salt, rounds);
+  }
+}

@@ -1,0 +1,130 @@
+import type {
+  AppLifecycle,
+  BackButton,
+  BackHandlerFn,
+  Clock,
+  Crypto,
+  HttpClient,
+  LifecycleState,
+  Ui,
+  Unsubscribe,
+} from '../types';
+import { pinHashJs } from '../pinHash';
+import { Emitter } from './services';
+import { Faults } from './faults';
+
+/** Ops: "randomBytes" (sync), "pinHash". */
+export class FakeCrypto implements Crypto {
+  readonly faults = new Faults();
+
+  randomBytes(count: number): Uint8Array {
+    this.faults.gateSync('randomBytes', count);
+    return globalThis.crypto.getRandomValues(new Uint8Array(count));
+  }
+
+  async pinHash(pin: string, salt: string, rounds: number): Promise<string> {
+    await this.faults.gate('pinHash', pin, salt, rounds);
+    return pinHashJs(pin, salt, rounds);
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly emitter = new Emitter<LifecycleState>();
+
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+    return this.emitter.add(listener);
+  }
+
+  emit(state: LifecycleState): void {
+    this.emitter.emit(state);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handlers: BackHandlerFn[] = [];
+  exitCount = 0;
+
+  addHandler(handler: BackHandlerFn): Unsubscribe {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  exitApp(): void {
+    this.exitCount += 1;
+  }
+
+  /** A system back press: handlers in order of registration; true if one took it. */
+  async press(): Promise<boolean> {
+    for (const h of [...this.handlers]) {
+      if (await h()) return true;
+    }
+    return false;
+  }
+
+  get handlerCount(): number {
+    return this.handlers.length;
+  }
+}
+
+export class FakeClock implements Clock {
+  micros = Date.UTC(2026, 0, 1) * 1000;
+
+  nowMicros(): number {
+    return this.micros;
+  }
+
+  advanceMicros(delta: number): void {
+    this.micros += delta;
+  }
+
+  advanceMs(delta: number): void {
+    this.micros += delta * 1000;
+  }
+}
+
+export class FakeUi implements Ui {
+  private frameCallbacks: (() => void)[] = [];
+  focusReleases = 0;
+  splashHeld = false;
+  /** When true, after-frame callbacks run on a zero timer instead of waiting for flushFrames. */
+  autoFrames = true;
+
+  afterNextFrame(callback: () => void): void {
+    if (this.autoFrames) setTimeout(callback, 0);
+    else this.frameCallbacks.push(callback);
+  }
+
+  /** Draws a frame: runs the callbacks queued so far. */
+  flushFrames(): void {
+    const pending = this.frameCallbacks;
+    this.frameCallbacks = [];
+    for (const cb of pending) cb();
+  }
+
+  get pendingFrames(): number {
+    return this.frameCallbacks.length;
+  }
+
+  releaseFocus(): void {
+    this.focusReleases += 1;
+  }
+
+  async holdSplash(): Promise<void> {
+    this.splashHeld = true;
+  }
+
+  async releaseSplash(): Promise<void> {
+    this.splashHeld = false;
+  }
+}
+
+/** Real HTTP through Node's fetch; tests point the app at a server on loopback. */
+export class FakeHttp implements HttpClient {
+  readonly faults = new Faults();
+  readonly fetch: typeof fetch = async (input, init) => {
+    await this.faults.gate('fetch', input, init);
+    return globalThis.fetch(input, init);
+  };
+}

@@ -1,0 +1,3 @@
+export * from './types';
+export { platform, registerPlatform } from './registry';
+export { config, makeConfig, type AppConfig } from './config';

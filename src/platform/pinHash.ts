@@ -1,0 +1,25 @@
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+
+const utf8 = new TextEncoder();
+
+/** Standard Base64 with "=" padding. */
+export function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+/**
+ * The PIN derivation in JavaScript, for everything that runs off the phone. The key is the
+ * salt's Base64 text itself (not decoded); each round's digest is the next round's message.
+ */
+export function pinHashJs(pin: string, salt: string, rounds: number): string {
+  const mac = hmac.create(sha256, utf8.encode(salt));
+  let message = utf8.encode(pin);
+  for (let i = 0; i < rounds; i++) {
+    // Reusing the keyed state saves re-deriving the pads every round.
+    message = mac.clone().update(message).digest();
+  }
+  return toBase64(message);
+}
