@@ -24,7 +24,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.orvessa.agent',
     googleServicesFile,
-    adaptiveIcon: { foregroundImage: LOGO, backgroundColor: '#FFFFFF' },
+    adaptiveIcon: {
+      foregroundImage: './assets/image/adaptive-icon.png',
+      backgroundColor: '#FFFFFF',
+    },
     softwareKeyboardLayoutMode: 'resize',
     permissions: [
       'android.permission.INTERNET',
