@@ -11,7 +11,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'modules/*/build/*', 'coverage/*'],
   },
   {
-    files: ['scripts/**/*.js', 'jest/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', 'bench/**/*.js', 'jest/**/*.js', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {

@@ -7,5 +7,6 @@ out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
 javac -Xlint:all -Werror -d "$out" \
   "$src/main/java/expo/modules/orvessanative/PinHash.java" \
-  "$src/test/java/expo/modules/orvessanative/PinHashCheck.java"
+  "$src/test/java/expo/modules/orvessanative/PinHashCheck.java" \
+  "$src/test/java/expo/modules/orvessanative/PinHashBench.java"
 java -cp "$out" expo.modules.orvessanative.PinHashCheck
