@@ -69,11 +69,16 @@ export class DeviceDocumentPicker implements DocumentPicker {
   }
 }
 
-/** The libraries answer "file://" URIs for local copies; anything else has no local path. */
-function localPath(uri: string): string | null {
-  if (!uri.startsWith('file://')) return uri.startsWith('/') ? uri : null;
+/**
+ * The libraries answer "file://" URIs built by Uri.fromFile, which escapes everything but
+ * unreserved characters and "/"; decoding gives the path back. A "content://" URI, or
+ * anything else, has no local path.
+ */
+export function localPath(uri: string): string | null {
+  if (uri.startsWith('/')) return uri;
+  if (!uri.startsWith('file:///')) return null;
   try {
-    return decodeURIComponent(new URL(uri).pathname);
+    return decodeURIComponent(uri.slice('file://'.length));
   } catch {
     return null;
   }
@@ -81,9 +86,14 @@ function localPath(uri: string): string | null {
 
 export class DeviceLauncher implements ExternalLauncher {
   async openExternal(url: string): Promise<boolean> {
-    // Linking hands the address to the system, which picks the application.
-    await Linking.openURL(url);
-    return true;
+    // A plain VIEW intent: the system picks the application, never an in-app browser. It
+    // fails when no application handles the address.
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
   }
 }
 

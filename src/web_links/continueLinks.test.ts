@@ -1,0 +1,137 @@
+import { config, registerPlatform } from '../platform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakeWebViewController,
+} from '../platform/fake';
+import * as links from './continueLinks';
+import { _isContinueLink, _resetLinksForTests, wirePortalLinks } from './continueLinks';
+
+const P = config.portalHost;
+const LINK = `https://${P}/register/continue/7f3a9c?step=2&ref=mail`;
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  registerPlatform(p);
+  _resetLinksForTests();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function screen(): FakeWebViewController {
+  const c = p.webView.createController();
+  wirePortalLinks(c);
+  return c;
+}
+
+describe('_isContinueLink', () => {
+  it.each([
+    [LINK, true],
+    [`https://${P}/register/continue/`, true],
+    [`https://${P}:8443/register/continue/a`, true],
+    [`https://agent@${P}/register/continue/a#top`, true],
+    [`HTTPS://${P.toUpperCase()}/register/continue/a`, true],
+    [`https://${P}/register/%63ontinue/a`, true],
+    [`https://${P}/register/continue`, false],
+    [`https://${P}/register/continuex/a`, false],
+    [`https://${P}/Register/Continue/a`, false],
+    [`https://${P}/portal/register/continue/a`, false],
+    [`http://${P}/register/continue/a`, false],
+    [`https://${config.adminHost}/register/continue/a`, false],
+    [`https://${P}.evil.net/register/continue/a`, false],
+    [`https://${P}@evil.example/register/continue/a`, false],
+    [`https://${P}./register/continue/a`, false],
+  ])('%s → %s', (address, expected) => {
+    expect(_isContinueLink(new URL(address))).toBe(expected);
+  });
+});
+
+describe('wirePortalLinks', () => {
+  it('loads the launch link exactly, query included', async () => {
+    p.appLinks.initialLink = LINK;
+    const c = screen();
+    await settle();
+    expect(c.loads).toEqual([LINK]);
+    expect(links.initialLinkHandled).toBe(true);
+  });
+
+  it.each([
+    [`https://${P}/register/continue`],
+    [`http://${P}/register/continue/7f3a9c`],
+    [`https://example.com/register/continue/7f3a9c`],
+    [`https://${P}/portal`],
+    ['not a link'],
+    [null],
+  ])('loads nothing for the launch link %s', async (link) => {
+    p.appLinks.initialLink = link;
+    const c = screen();
+    await settle();
+    expect(c.loads).toEqual([]);
+  });
+
+  it('swallows a failed launch-link request and still takes later links', async () => {
+    p.appLinks.faults.fail('getInitialLink');
+    const c = screen();
+    await settle();
+    expect(c.loads).toEqual([]);
+    p.appLinks.emitLink(LINK);
+    expect(c.loads).toEqual([LINK]);
+    screen();
+    expect(p.appLinks.initialLinkRequests).toBe(1);
+  });
+
+  it('loads continue links that reach the running app and ignores others', () => {
+    const c = screen();
+    p.appLinks.emitLink(`https://${P}/portal`);
+    p.appLinks.emitLink(`http://${P}/register/continue/a`);
+    p.appLinks.emitLink(LINK);
+    expect(c.loads).toEqual([LINK]);
+  });
+
+  it('ignores a bad link and errors of the link stream, then goes on', () => {
+    const c = screen();
+    p.appLinks.emitLink('https://');
+    p.appLinks.emitLink('::not a link::');
+    p.appLinks.emitError(new Error('unparsable link'));
+    expect(c.loads).toEqual([]);
+    p.appLinks.emitLink(LINK);
+    expect(c.loads).toEqual([LINK]);
+  });
+
+  it('hands links to the newest screen only and asks for the launch link once', async () => {
+    p.appLinks.initialLink = LINK;
+    const first = screen();
+    await settle();
+    const firstSubscription = links.linkSubscription;
+    const second = screen();
+    await settle();
+
+    expect(p.appLinks.initialLinkRequests).toBe(1);
+    expect(first.loads).toEqual([LINK]);
+    expect(second.loads).toEqual([]);
+    expect(p.appLinks.subscriberCount).toBe(1);
+    expect(links.linkSubscription).not.toBe(firstSubscription);
+
+    const next = `https://${P}/register/continue/b`;
+    p.appLinks.emitLink(next);
+    expect(second.loads).toEqual([next]);
+    expect(first.loads).toEqual([LINK]);
+  });
+
+  it('loads a late launch link into the screen that asked, even once replaced', async () => {
+    jest.useFakeTimers();
+    p.appLinks.initialLink = LINK;
+    p.appLinks.faults.delay('getInitialLink', 1000);
+    const first = screen();
+    const second = screen();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(first.loads).toEqual([LINK]);
+    expect(second.loads).toEqual([]);
+  });
+});

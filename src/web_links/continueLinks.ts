@@ -1,0 +1,54 @@
+import { config, platform, type Unsubscribe, type WebViewController } from '../platform';
+import { comparablePath, parseAddress, schemeOf } from '../web_perms/address';
+
+/** The launch link has been asked for; once per process, so it never loads twice. */
+export let initialLinkHandled = false;
+
+/** The newest portal screen's listener for incoming links. */
+export let linkSubscription: Unsubscribe | null = null;
+
+/** A link that continues a registration started on the portal. */
+export function _isContinueLink(address: URL): boolean {
+  return (
+    schemeOf(address) === 'https' &&
+    address.hostname === config.portalHost &&
+    comparablePath(address).startsWith('/register/continue/')
+  );
+}
+
+/** Makes continue links load in this controller's web view, the launch link included. */
+export function wirePortalLinks(controller: WebViewController): void {
+  if (!initialLinkHandled) {
+    initialLinkHandled = true;
+    void loadLaunchLink(controller);
+  }
+  const previous = linkSubscription;
+  linkSubscription = null;
+  previous?.();
+  linkSubscription = platform().appLinks.subscribe(
+    (link) => loadContinueLink(controller, link),
+    () => {
+      // A link the phone could not hand over; the next ones still count.
+    },
+  );
+}
+
+async function loadLaunchLink(controller: WebViewController): Promise<void> {
+  try {
+    loadContinueLink(controller, await platform().appLinks.getInitialLink());
+  } catch {
+    // No launch link then; it is not asked for again.
+  }
+}
+
+function loadContinueLink(controller: WebViewController, link: string | null): void {
+  const address = link === null ? null : parseAddress(link);
+  // The address as judged, so the web view cannot read the text differently.
+  if (address && _isContinueLink(address)) controller.loadUrl(address.href);
+}
+
+export function _resetLinksForTests(): void {
+  linkSubscription?.();
+  linkSubscription = null;
+  initialLinkHandled = false;
+}

@@ -1,0 +1,36 @@
+import { config } from '../platform';
+import { portalKeepsInApp } from './portalKeepsInApp';
+
+const P = config.portalHost;
+const A = config.adminHost;
+
+describe('portalKeepsInApp', () => {
+  it.each([
+    [`https://${P}/portal`, true],
+    [`http://${P}/login`, true],
+    [`https://${P}/`, true],
+    [`https://${P}:8443/portal?x=1#y`, true],
+    [`https://${P}/verify-email`, false],
+    [`https://${P}/verify-emailx`, false],
+    [`https://${P}/verify-email/abc?token=1`, false],
+    [`https://${P}/verify%2Demail`, false],
+    [`https://${P}/VERIFY-EMAIL`, true],
+    [`https://${P}/portal/verify-email`, true],
+    [`https://${A}/verify-identity/`, true],
+    [`https://${A}/verify-identity/step?id=1`, true],
+    [`http://${A}/verify-identity/x`, true],
+    [`https://${A}/verify-identity`, false],
+    [`https://${A}/verify-identityx/`, false],
+    [`https://${A}/VERIFY-IDENTITY/x`, false],
+    [`https://${A}/`, false],
+    [`https://${A}/portal`, false],
+    [`https://other.example/portal`, false],
+    [`https://${P}.evil.net/portal`, false],
+    [`https://${P}./portal`, false],
+    [`ftp://${P}/portal`, false],
+    [`wss://${P}/portal`, false],
+    [`file:///portal`, false],
+  ])('%s → %s', (address, expected) => {
+    expect(portalKeepsInApp(new URL(address))).toBe(expected);
+  });
+});

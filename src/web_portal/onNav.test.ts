@@ -1,0 +1,169 @@
+import { config, registerPlatform } from '../platform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakeWebViewController,
+} from '../platform/fake';
+import { makeOnNav } from './onNav';
+
+const P = config.portalHost;
+const A = config.adminHost;
+
+type Effect = 'none' | 'entry' | 'outside';
+
+let p: FakePlatform;
+let c: FakeWebViewController;
+let onNav: ReturnType<typeof makeOnNav>;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  registerPlatform(p);
+  c = p.webView.createController();
+  onNav = makeOnNav(c);
+});
+
+/** The host with its first letter escaped, as in "%61gents...". */
+function escapedFirst(host: string): string {
+  return `%${host.charCodeAt(0).toString(16)}${host.slice(1)}`;
+}
+
+function effectOf(): Effect {
+  if (c.loads.length > 0) return c.loads.every((u) => u === config.portalEntry) ? 'entry' : 'none';
+  return p.launcher.opened.length > 0 ? 'outside' : 'none';
+}
+
+describe('navigation policy', () => {
+  it.each<[string, 'navigate' | 'prevent', Effect]>([
+    // Not an address.
+    ['not a url', 'prevent', 'none'],
+    ['', 'prevent', 'none'],
+    ['https://', 'prevent', 'none'],
+    [`https://${P}:99999/portal`, 'prevent', 'none'],
+    // In place, whatever the rest.
+    ['about:blank', 'navigate', 'none'],
+    ['data:text/html,<p>hi</p>', 'navigate', 'none'],
+    [`blob:https://${P}/6f1c`, 'navigate', 'none'],
+    // The portal's bare root leads to its entry page.
+    [`https://${P}/`, 'prevent', 'entry'],
+    [`https://${P}`, 'prevent', 'entry'],
+    [`http://${P}`, 'prevent', 'entry'],
+    [`http://${P}/?utm=mail#top`, 'prevent', 'entry'],
+    [`https://${P}?next=1`, 'prevent', 'entry'],
+    [`https://${P}:8443/`, 'prevent', 'entry'],
+    [`https://${P}/%2e`, 'prevent', 'entry'],
+    // Portal pages.
+    [`https://${P}/portal`, 'navigate', 'none'],
+    [`http://${P}/login`, 'navigate', 'none'],
+    [`https://${P}/register/continue/abc?x=1`, 'navigate', 'none'],
+    [`https://${P}/verify-email`, 'prevent', 'outside'],
+    [`https://${P}/verify-email?token=abc`, 'prevent', 'outside'],
+    [`https://${P}/verify-emailx`, 'prevent', 'outside'],
+    [`http://${P}/verify-email/done`, 'prevent', 'outside'],
+    // The identity check on the administration site.
+    [`https://${A}/verify-identity/`, 'navigate', 'none'],
+    [`https://${A}/verify-identity/step-2?id=9`, 'navigate', 'none'],
+    [`https://${A}/verify-identity`, 'prevent', 'outside'],
+    [`https://${A}/`, 'prevent', 'outside'],
+    [`https://${A}/portal`, 'prevent', 'outside'],
+    // Elsewhere.
+    ['https://example.com/', 'prevent', 'outside'],
+    [`https://${P}.evil.net/portal`, 'prevent', 'outside'],
+    [`https://${P}@evil.example/portal`, 'prevent', 'outside'],
+    [`https://${P}./portal`, 'prevent', 'outside'],
+    // Other schemes.
+    ['mailto:help@example.com', 'prevent', 'outside'],
+    ['tel:+441234567890', 'prevent', 'outside'],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', 'prevent', 'outside'],
+    ['javascript:alert(1)', 'prevent', 'outside'],
+    ['file:///sdcard/a.pdf', 'prevent', 'outside'],
+    [`ftp://${P}/portal`, 'prevent', 'outside'],
+  ])('%s → %s (%s)', (address, decision, effect) => {
+    expect(onNav({ url: address, isMainFrame: true })).toBe(decision);
+    expect(effectOf()).toBe(effect);
+    if (effect === 'entry') expect(c.loads).toEqual([config.portalEntry]);
+    if (effect === 'outside') expect(p.launcher.opened).toEqual([new URL(address).href]);
+    if (effect !== 'outside') expect(p.launcher.opened).toEqual([]);
+  });
+
+  // Each pair must decide the same way: the web view folds these forms the same as the
+  // parser, so the host and path judged are those it would load.
+  it.each<[string, string]>([
+    [`HTTPS://${P.toUpperCase()}/portal`, `https://${P}/portal`],
+    [`HTTPS://${P.toUpperCase()}/verify-email`, `https://${P}/verify-email`],
+    [`https://${A.toUpperCase()}/verify-identity/x`, `https://${A}/verify-identity/x`],
+    [`https://${P}:8443/verify-email`, `https://${P}/verify-email`],
+    [`https://user@${P}/portal`, `https://${P}/portal`],
+    [`https://user:pw@${P}/verify-email`, `https://${P}/verify-email`],
+    [`https:\\\\${P}\\portal`, `https://${P}/portal`],
+    [`https:\\\\${P}\\verify-email`, `https://${P}/verify-email`],
+    [`https:${P}/portal`, `https://${P}/portal`],
+    [`https://${escapedFirst(P)}/portal`, `https://${P}/portal`],
+    [`https://${P}/%70ortal`, `https://${P}/portal`],
+    [`https://${P}/verify%2Demail`, `https://${P}/verify-email`],
+    [`https://${P}/portal/../verify-email`, `https://${P}/verify-email`],
+    [`https://${P}/portal/%2e%2e/verify-email`, `https://${P}/verify-email`],
+    [`https://${A}/verify%2Didentity/x`, `https://${A}/verify-identity/x`],
+    [`  https://${P}/portal\n`, `https://${P}/portal`],
+  ])('%s decides as %s', (variant, plain) => {
+    const expected = onNav({ url: plain, isMainFrame: true });
+    const expectedOpened = [...p.launcher.opened];
+    p.launcher.opened.length = 0;
+    expect(onNav({ url: variant, isMainFrame: true })).toBe(expected);
+    expect(p.launcher.opened.length).toBe(expectedOpened.length);
+  });
+
+  it.each<[string, string]>([
+    [`https://${P}/verify-email`, `https://${P}/VERIFY-EMAIL`],
+    [`https://${A}/verify-identity/x`, `https://${A}/Verify-Identity/x`],
+  ])('upper case in the path changes the decision: %s vs %s', (lower, upper) => {
+    expect(onNav({ url: lower, isMainFrame: true })).not.toBe(
+      onNav({ url: upper, isMainFrame: true }),
+    );
+  });
+
+  it('hands the address over as parsed, so another app gets the host that was judged', () => {
+    onNav({ url: `https:\\\\${P}\\verify-email?t=1`, isMainFrame: true });
+    expect(p.launcher.opened).toEqual([`https://${P}/verify-email?t=1`]);
+  });
+
+  it('answers at once while the other app is still opening', () => {
+    p.launcher.faults.hang('openExternal');
+    expect(onNav({ url: 'tel:+441234567890', isMainFrame: true })).toBe('prevent');
+    expect(p.launcher.opened).toEqual(['tel:+441234567890']);
+  });
+
+  it.each([
+    ['fails', () => p.launcher.faults.fail('openExternal')],
+    [
+      'finds no app',
+      () => {
+        p.launcher.answer = false;
+      },
+    ],
+  ])('stays on the page when the launch %s', async (_label, arrange) => {
+    arrange();
+    expect(onNav({ url: 'mailto:help@example.com', isMainFrame: true })).toBe('prevent');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(c.loads).toEqual([]);
+  });
+
+  it('absorbs a launcher that throws before it answers', () => {
+    p.launcher.openExternal = () => {
+      throw new Error('no activity');
+    };
+    expect(onNav({ url: 'https://example.com/', isMainFrame: true })).toBe('prevent');
+  });
+
+  it('loads the entry page into its own controller only', () => {
+    const other = p.webView.createController();
+    makeOnNav(other);
+    onNav({ url: `https://${P}/`, isMainFrame: true });
+    expect(c.loads).toEqual([config.portalEntry]);
+    expect(other.loads).toEqual([]);
+  });
+
+  it('decides by the address alone, whatever frame asks', () => {
+    expect(onNav({ url: 'tel:+441234567890', isMainFrame: false })).toBe('prevent');
+    expect(onNav({ url: `https://${P}/portal`, isMainFrame: false })).toBe('navigate');
+  });
+});

@@ -1,0 +1,19 @@
+import { platform, type FileChooserParams } from '../platform';
+import { fileUri, pickPortalCamera } from '../web_perms/webPermissions';
+
+/** Files for the page's file input, as "file" URIs; an empty list when none were chosen. */
+export async function _pickFiles(params: FileChooserParams): Promise<string[]> {
+  try {
+    if (params.isCaptureEnabled) return await pickPortalCamera();
+    // Any type, whatever the input accepts; paths only, nothing read into memory.
+    const files = await platform().documentPicker.pick({
+      allowMultiple: params.mode === 'openMultiple',
+      withData: false,
+      compressionQuality: 0,
+    });
+    if (!files) return [];
+    return files.flatMap(({ path }) => (path?.startsWith('/') ? [fileUri(path)] : []));
+  } catch {
+    return [];
+  }
+}
