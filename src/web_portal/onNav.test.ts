@@ -54,6 +54,7 @@ describe('navigation policy', () => {
     // Portal pages.
     [`https://${P}/portal`, 'navigate', 'none'],
     [`http://${P}/login`, 'navigate', 'none'],
+    [`https://${P}:8443/portal`, 'navigate', 'none'],
     [`https://${P}/register/continue/abc?x=1`, 'navigate', 'none'],
     [`https://${P}/verify-email`, 'prevent', 'outside'],
     [`https://${P}/verify-email?token=abc`, 'prevent', 'outside'],
