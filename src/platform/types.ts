@@ -100,17 +100,35 @@ export interface NotificationChannel {
 }
 
 export interface LocalNotification {
+  /** 32-bit signed. */
   id: number;
   title?: string;
   body?: string;
+  /** Created with these settings when it does not exist yet. */
   channel: NotificationChannel;
+  /** Android importance, 4 = high (before channels existed, the notification's own). */
+  importance: number;
   /** Android priority, 1 = high. */
   priority: number;
+  /** The default sound, the default vibration pattern, no lights. */
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** Tapping dismisses it. */
   autoCancel: boolean;
   ongoing: boolean;
   silent: boolean;
   onlyAlertOnce: boolean;
+  /** Shows the time of posting. */
   showTimestamp: boolean;
+  showChronometer: boolean;
+  showProgress: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  groupSummary: boolean;
+  groupAlertBehavior: 'all' | 'summary' | 'children';
+  /** Android AudioAttributes usage, 5 = notification. */
+  audioUsage: number;
 }
 
 export interface AndroidNotifications {

@@ -1,4 +1,10 @@
-import notifee, { AndroidImportance } from '@notifee/react-native';
+import notifee, {
+  AndroidDefaults,
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  type AndroidChannel,
+  type Notification,
+} from '@notifee/react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
   getMessaging,
@@ -14,10 +20,20 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  PushMessage,
   PushMessaging,
   PushPermissionOptions,
   Unsubscribe,
 } from '../types';
+
+/** Android 13, where showing notifications became a runtime permission. */
+const TIRAMISU = 33;
+/** AudioAttributes.USAGE_NOTIFICATION: what notifee gives every channel sound. */
+const USAGE_NOTIFICATION = 5;
+
+function isAndroid(): boolean {
+  return RNPlatform.OS === 'android';
+}
 
 export class DevicePush implements PushMessaging {
   async initialize(): Promise<void> {
@@ -27,23 +43,26 @@ export class DevicePush implements PushMessaging {
   }
 
   async requestPermission(options: PushPermissionOptions): Promise<unknown> {
-    // The messaging client answers "authorised" on Android without asking anybody; from
-    // Android 13 the notification permission is a runtime question of its own.
-    if (RNPlatform.OS === 'android' && Number(RNPlatform.Version) >= 33) {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    // On Android the messaging client answers "authorised" without asking anybody; from
+    // Android 13 on the agent has to be asked for the notification permission directly.
+    const answer = await requestPermission(getMessaging(), options);
+    if (isAndroid() && Number(RNPlatform.Version) >= TIRAMISU) {
+      return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
     }
-    return requestPermission(getMessaging(), options);
+    return answer;
   }
 
   async getToken(): Promise<string | null> {
     const token = await getToken(getMessaging());
-    return token === '' ? null : token;
+    return token ? token : null;
   }
 
-  onMessage(listener: Parameters<PushMessaging['onMessage']>[0]): Unsubscribe {
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return onMessage(getMessaging(), (message) => {
       const n = message.notification;
-      listener(n ? { notification: { title: n.title, body: n.body } } : {});
+      listener(
+        n ? { notification: { title: n.title ?? undefined, body: n.body ?? undefined } } : {},
+      );
     });
   }
 
@@ -52,63 +71,130 @@ export class DevicePush implements PushMessaging {
   }
 }
 
-/** "@mipmap/ic_launcher" -> "ic_launcher": notifee takes the resource name. */
+/** "@mipmap/ic_launcher" -> "ic_launcher": notifee takes the bare resource name. */
 function resourceName(icon: string): string {
   return icon.replace(/^@(mipmap|drawable)\//, '');
+}
+
+/** notifee's importance values are Android's own, from NONE (0) to HIGH (4). */
+function toImportance(value: number): AndroidImportance {
+  if (!(Object.values(AndroidImportance) as unknown[]).includes(value)) {
+    throw new RangeError(`unsupported notification importance ${value}`);
+  }
+  return value as AndroidImportance;
+}
+
+export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
+  // notifee sets every channel sound with USAGE_NOTIFICATION and offers no other usage.
+  if (c.audioUsage !== USAGE_NOTIFICATION) {
+    throw new RangeError(`unsupported channel audio usage ${c.audioUsage}`);
+  }
+  return {
+    id: c.id,
+    name: c.name,
+    description: c.description,
+    importance: toImportance(c.importance),
+    badge: c.showBadge,
+    bypassDnd: c.bypassDnd,
+    // Without a sound notifee makes the channel silent; "default" is the system sound.
+    ...(c.playSound ? { sound: 'default' } : {}),
+    // No pattern: the default one. Lights default to on in notifee, so always say.
+    vibration: c.enableVibration,
+    lights: c.enableLights,
+  };
+}
+
+/** notifee has no priority of its own: it derives one from the importance, like this. */
+function priorityFor(importance: AndroidImportance): number {
+  switch (importance) {
+    case AndroidImportance.NONE:
+      return -2;
+    case AndroidImportance.MIN:
+      return -1;
+    case AndroidImportance.HIGH:
+      return 1;
+    default:
+      return 0;
+  }
+}
+
+const GROUP_ALERT: Record<LocalNotification['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
+  all: AndroidGroupAlertBehavior.ALL,
+  summary: AndroidGroupAlertBehavior.SUMMARY,
+  children: AndroidGroupAlertBehavior.CHILDREN,
+};
+
+export function toNotifeeNotification(
+  n: LocalNotification,
+  smallIcon: string,
+  postedAt: number,
+): Notification {
+  // Things notifee cannot express for a plain notification; the app never asks for them.
+  if (n.silent || n.showProgress || n.fullScreenIntent) {
+    throw new RangeError('unsupported notification option');
+  }
+  const importance = toImportance(n.importance);
+  if (n.priority !== priorityFor(importance)) {
+    throw new RangeError(`priority ${n.priority} does not follow importance ${n.importance}`);
+  }
+  // Before channels (Android 7) the notification carries its own alerts.
+  const defaults: AndroidDefaults[] = [];
+  if (n.playSound) defaults.push(AndroidDefaults.SOUND);
+  if (n.enableVibration) defaults.push(AndroidDefaults.VIBRATE);
+  if (n.enableLights) defaults.push(AndroidDefaults.LIGHTS);
+  if (defaults.length === 0) throw new RangeError('a notification without any alert');
+  if (n.audioUsage !== USAGE_NOTIFICATION) {
+    throw new RangeError(`unsupported notification audio usage ${n.audioUsage}`);
+  }
+  return {
+    id: String(n.id),
+    title: n.title,
+    body: n.body,
+    android: {
+      channelId: n.channel.id,
+      smallIcon,
+      importance,
+      defaults,
+      autoCancel: n.autoCancel,
+      ongoing: n.ongoing,
+      onlyAlertOnce: n.onlyAlertOnce,
+      showTimestamp: n.showTimestamp,
+      timestamp: postedAt,
+      showChronometer: n.showChronometer,
+      colorized: n.colorized,
+      groupSummary: n.groupSummary,
+      groupAlertBehavior: GROUP_ALERT[n.groupAlertBehavior],
+      // notifee attaches its own tap intent even without a press action, so auto-cancel
+      // works either way; the default action also brings the app to the front, as a tap on
+      // a notification the system showed for the app does. Nothing listens for the press.
+      pressAction: { id: 'default' },
+    },
+  };
 }
 
 export class DeviceLocalNotifications implements LocalNotifications {
   private smallIcon = 'ic_launcher';
 
   async initialize(settings: { defaultIcon: string }): Promise<void> {
-    // notifee needs no initialisation and registers no tap handler unless asked to.
+    // notifee needs no set-up of its own, and no tap handler is registered.
     this.smallIcon = resourceName(settings.defaultIcon);
   }
 
   android(): AndroidNotifications | null {
-    if (RNPlatform.OS !== 'android') return null;
-    return {
-      createChannel: async (channel: NotificationChannel) => {
-        if (await notifee.getChannel(channel.id)) return;
-        await notifee.createChannel(toNotifeeChannel(channel));
-      },
-    };
+    if (!isAndroid()) return null;
+    return { createChannel: (channel) => createChannelIfMissing(channel) };
   }
 
   async show(n: LocalNotification): Promise<void> {
-    if (RNPlatform.OS === 'android' && !(await notifee.getChannel(n.channel.id))) {
-      await notifee.createChannel(toNotifeeChannel(n.channel));
-    }
-    await notifee.displayNotification({
-      id: String(n.id),
-      title: n.title,
-      body: n.body,
-      android: {
-        channelId: n.channel.id,
-        smallIcon: this.smallIcon,
-        importance: AndroidImportance.HIGH,
-        autoCancel: n.autoCancel,
-        ongoing: n.ongoing,
-        onlyAlertOnce: n.onlyAlertOnce,
-        showTimestamp: n.showTimestamp,
-        timestamp: Date.now(),
-        // A tap only dismisses: no press action opens anything.
-        pressAction: undefined,
-      },
-    });
+    const notification = toNotifeeNotification(n, this.smallIcon, Date.now());
+    if (isAndroid()) await createChannelIfMissing(n.channel);
+    await notifee.displayNotification(notification);
   }
 }
 
-function toNotifeeChannel(c: NotificationChannel) {
-  return {
-    id: c.id,
-    name: c.name,
-    description: c.description,
-    importance: c.importance === 4 ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
-    badge: c.showBadge,
-    bypassDnd: c.bypassDnd,
-    sound: c.playSound ? 'default' : undefined,
-    vibration: c.enableVibration,
-    lights: c.enableLights,
-  };
+/** An existing channel keeps its settings: the agent may have changed them. */
+async function createChannelIfMissing(channel: NotificationChannel): Promise<void> {
+  const settings = toNotifeeChannel(channel);
+  if (await notifee.getChannel(channel.id)) return;
+  await notifee.createChannel(settings);
 }

@@ -1,0 +1,127 @@
+import { AppLock } from '../app_lock/AppLock';
+import { config, platform } from '../platform';
+
+/** What every call yields: only that the call is over, never its status or body. */
+export class ApiResult {}
+
+/** Time-out of one call, for the whole exchange: status and complete body. */
+export const CALL_TIMEOUT_MS = 30_000;
+
+const AGENT_TOKEN_KEY = 'agent_token';
+/** The one path whose 401 means wrong credentials rather than an expired session. */
+const LOGIN_PATH = '/auth/login';
+
+const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
+
+const TIMED_OUT = Symbol('timed out');
+
+/**
+ * The app's only line to the portal's REST API. Static members only; the agent token is
+ * read from the preferences store and cleared, never obtained or written here.
+ */
+export class Api {
+  private constructor() {}
+
+  static agentToken: string | null = null;
+  static pushToken: string | null = null;
+  static onSessionExpired: (() => void) | null = null;
+
+  /** Every call goes to this base followed by its path; tests point it at a loopback server. */
+  static _base: string = config.apiBase;
+  /** Tests may shorten it (or drive the default with fake timers). */
+  static _timeoutMs: number = CALL_TIMEOUT_MS;
+
+  static async load(): Promise<void> {
+    Api.agentToken = await platform().preferences.getString(AGENT_TOKEN_KEY);
+  }
+
+  /** Built per request, so a token cleared by an earlier call is no longer sent. */
+  static _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (Api.agentToken !== null) headers.Authorization = `Bearer ${Api.agentToken}`;
+    return headers;
+  }
+
+  static async call(path: string, body?: Record<string, unknown>): Promise<ApiResult> {
+    const address = new URL(Api._base + path);
+    // No body means no content at all, not "{}".
+    const content = body === undefined ? undefined : JSON.stringify(body);
+    let response: Response;
+    try {
+      response = await Api._exchange(address, content);
+    } catch {
+      // No network, a name or TLS failure, a reset, the time-out: the call is simply over.
+      return new ApiResult();
+    }
+    return Api._finish(response, path);
+  }
+
+  static async _finish(response: Response, path: string): Promise<ApiResult> {
+    try {
+      JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()));
+    } catch {
+      // Only the status matters; an empty, non-JSON or undecodable body changes nothing.
+    }
+    if (response.status === 401 && path !== LOGIN_PATH) {
+      // A failing preferences store here reaches the caller of `call`.
+      await Api.saveToken();
+      Api.onSessionExpired?.();
+    }
+    return new ApiResult();
+  }
+
+  static async saveToken(): Promise<void> {
+    Api.agentToken = null;
+    await AppLock.instance.clearPin();
+    const preferences = platform().preferences;
+    await preferences.remove(AGENT_TOKEN_KEY);
+  }
+
+  static async registerDeviceToken(): Promise<void> {
+    const pushToken = Api.pushToken;
+    if (Api.agentToken === null || pushToken === null) return;
+    await Api.call('/me/device-token', { token: pushToken });
+  }
+
+  /**
+   * One POST, answered with its whole body within the time-out. A late answer loses the
+   * race and is dropped; the abort also closes the connection on the way out.
+   */
+  private static async _exchange(address: URL, content: string | undefined): Promise<Response> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), Api._timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await platform().http.fetch(address.href, {
+        method: 'POST',
+        headers: Api._headers(),
+        body: content,
+        // A fresh client: no cookies go out and none come back into the web view's jar.
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+      const bytes = await response.arrayBuffer();
+      const { status, statusText, headers } = response;
+      return new Response(NULL_BODY_STATUS.has(status) ? null : bytes, {
+        status,
+        statusText,
+        headers,
+      });
+    })();
+    try {
+      const outcome = await Promise.race([exchange, timedOut]);
+      if (outcome === TIMED_OUT) throw new Error('API call timed out');
+      return outcome;
+    } catch (error) {
+      controller.abort();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import { Api } from '../api/Api';
+import {
+  platform,
+  type LocalNotification,
+  type LocalNotifications,
+  type NotificationChannel,
+  type PushMessage,
+  type PushPermissionOptions,
+} from '../platform';
+
+/** The local notification facility, shared by the set-up and the foreground listener. */
+export let localNotifications: LocalNotifications | null = null;
+
+const PERMISSION_OPTIONS: PushPermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+/** Android's NotificationManager.IMPORTANCE_HIGH. */
+const IMPORTANCE_HIGH = 4;
+/** Android's NotificationCompat.PRIORITY_HIGH. */
+const PRIORITY_HIGH = 1;
+/** Android's AudioAttributes.USAGE_NOTIFICATION. */
+const USAGE_NOTIFICATION = 5;
+
+export const AGENT_CHANNEL: NotificationChannel = {
+  id: 'agent_default',
+  name: 'Agent notifications',
+  description: 'Notifications for the Orvessa Agent app',
+  importance: IMPORTANCE_HIGH,
+  showBadge: true,
+  bypassDnd: false,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: USAGE_NOTIFICATION,
+};
+
+/** Ids must fit a signed 32-bit int; collisions are rare and only replace a notification. */
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
+
+function notificationId(): number {
+  return 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID);
+}
+
+function foregroundNotification(title?: string, body?: string): LocalNotification {
+  return {
+    id: notificationId(),
+    title,
+    body,
+    channel: AGENT_CHANNEL,
+    importance: IMPORTANCE_HIGH,
+    priority: PRIORITY_HIGH,
+    playSound: true,
+    enableVibration: true,
+    enableLights: false,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    showTimestamp: true,
+    showChronometer: false,
+    showProgress: false,
+    fullScreenIntent: false,
+    colorized: false,
+    groupSummary: false,
+    groupAlertBehavior: 'all',
+    audioUsage: USAGE_NOTIFICATION,
+  };
+}
+
+function onForegroundMessage(message: PushMessage): void {
+  const notification = message.notification;
+  if (!notification) return;
+  const facility = localNotifications;
+  if (!facility) return;
+  const shown = foregroundNotification(notification.title, notification.body);
+  // Not awaited; a failed show is simply not seen.
+  try {
+    facility.show(shown).catch(() => {});
+  } catch {
+    // A show that fails before it starts is just as unseen.
+  }
+}
+
+function onTokenRefresh(token: string): void {
+  Api.pushToken = token;
+  Api.registerDeviceToken().catch(() => {});
+}
+
+/**
+ * Once per process, after the push service is initialised. Any failing step ends the set-up
+ * there; start-up swallows it.
+ */
+export async function _setupPushNotifications(): Promise<void> {
+  const messaging = platform().push;
+  // The answer does not matter: refused or never asked, the rest still runs.
+  await messaging.requestPermission(PERMISSION_OPTIONS);
+
+  localNotifications = platform().localNotifications;
+  await localNotifications.initialize({ defaultIcon: DEFAULT_ICON });
+
+  const android = localNotifications.android();
+  if (android) await android.createChannel(AGENT_CHANNEL);
+
+  messaging.onMessage(onForegroundMessage);
+
+  const token = await messaging.getToken();
+  if (token !== null) {
+    Api.pushToken = token;
+    await Api.registerDeviceToken();
+  }
+
+  messaging.onTokenRefresh(onTokenRefresh);
+}
