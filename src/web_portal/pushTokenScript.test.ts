@@ -11,7 +11,7 @@ function runInPage(script: string): { url: string; init: RequestInit }[] {
     sent.push({ url, init });
     return Promise.resolve();
   };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the script is what the page runs
+  // The script as the page would run it.
   new Function('fetch', script)(fetch);
   return sent;
 }

@@ -1,0 +1,210 @@
+import { StackActions } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../api/Api';
+import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { config, registerPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { _resetLinksForTests } from '../web_links/continueLinks';
+import { pushTokenScript } from '../web_portal/pushTokenScript';
+import { AgentApp } from './AgentApp';
+import { navKey, PORTAL_ROUTE } from './navKey';
+import { onSessionExpired } from './sessionExpired';
+
+const portal = (path: string) => `https://${config.portalHost}${path}`;
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  registerPlatform(p);
+  AppLock._resetForTests();
+  _resetLinksForTests();
+  Api.agentToken = null;
+  Api.pushToken = 'push-token-1';
+  Api.onSessionExpired = onSessionExpired;
+});
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function showApp(): Promise<void> {
+  await render(<AgentApp />);
+  await settle();
+  expect(navKey.isReady()).toBe(true);
+}
+
+const routeKeys = () => navKey.getRootState()?.routes.map((r) => r.key) ?? [];
+const mountedControllers = () => p.webView.controllers.filter((c) => c.mounted > 0);
+
+async function pushPortalRoutes(count: number): Promise<void> {
+  for (let i = 0; i < count; i += 1) {
+    await act(async () => navKey.dispatch(StackActions.push(PORTAL_ROUTE)));
+  }
+}
+
+describe('AgentApp', () => {
+  it('starts with one portal screen and the lock layer above the navigator', async () => {
+    await showApp();
+    expect(navKey.getRootState()?.routes.map((r) => r.name)).toEqual([PORTAL_ROUTE]);
+    expect(p.webView.controllers).toHaveLength(1);
+    expect(p.webView.last.loads).toEqual([config.portalEntry]);
+
+    // The layer comes after the navigator, so it is drawn over every route.
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('"lock-none"')).toBeGreaterThan(tree.indexOf('"web-view"'));
+  });
+
+  it('covers the portal with the lock screen when the lock is up', async () => {
+    Api.agentToken = 'agent-1';
+    await AppLock.init();
+    await showApp();
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('"lock-layer"')).toBeGreaterThan(tree.indexOf('"web-view"'));
+  });
+
+  it('tells the lock of pushes, pops and replacements, not of removals', async () => {
+    await showApp();
+    const onRoute = jest.spyOn(AppLock.instance, 'onRoute');
+    await pushPortalRoutes(2);
+    expect(onRoute).toHaveBeenCalledTimes(2);
+    await act(async () => navKey.dispatch(StackActions.pop()));
+    expect(onRoute).toHaveBeenCalledTimes(3);
+    await act(async () => navKey.dispatch(StackActions.replace(PORTAL_ROUTE)));
+    expect(onRoute).toHaveBeenCalledTimes(4);
+    // A fresh portal over both routes: one push, and two removals that are not reported.
+    await act(async () => onSessionExpired());
+    expect(onRoute).toHaveBeenCalledTimes(5);
+  });
+
+  it('reports the first route once the navigator is ready', async () => {
+    Api.agentToken = 'agent-1';
+    await showApp();
+    // Logged in, no PIN, mode none: the route report after the first frame asks for a PIN.
+    await settle();
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
+  });
+
+  it('never lets a back action pop the portal route', async () => {
+    await showApp();
+    await pushPortalRoutes(1);
+    const before = routeKeys();
+    await act(async () => navKey.goBack());
+    expect(routeKeys()).toEqual(before);
+  });
+});
+
+describe('session-expired callback', () => {
+  it('leaves one fresh portal screen when several routes are open', async () => {
+    await showApp();
+    await pushPortalRoutes(2);
+    const before = routeKeys();
+    expect(before).toHaveLength(3);
+    expect(mountedControllers()).toHaveLength(3);
+
+    await act(async () => onSessionExpired());
+    await settle();
+
+    const after = routeKeys();
+    expect(after).toHaveLength(1);
+    expect(before).not.toContain(after[0]);
+    expect(p.webView.controllers).toHaveLength(4);
+    expect(mountedControllers()).toEqual([p.webView.last]);
+    expect(p.webView.last.loads).toEqual([config.portalEntry]);
+    expect(screen.getByTestId('lock-none')).toBeTruthy();
+  });
+
+  it('replaces a lone portal screen by a new one, with the lock still above', async () => {
+    Api.agentToken = 'agent-1';
+    await AppLock.init();
+    await showApp();
+    const first = p.webView.last;
+    await act(async () => onSessionExpired());
+    await settle();
+    expect(p.webView.last).not.toBe(first);
+    expect(mountedControllers()).toEqual([p.webView.last]);
+    const tree = JSON.stringify(screen.toJSON());
+    expect(tree.indexOf('"lock-layer"')).toBeGreaterThan(tree.indexOf('"web-view"'));
+  });
+
+  it('run twice in a row ends with one fresh portal screen', async () => {
+    await showApp();
+    const first = p.webView.last;
+    await act(async () => onSessionExpired());
+    const second = p.webView.last;
+    await act(async () => onSessionExpired());
+    await settle();
+    expect(routeKeys()).toHaveLength(1);
+    expect(mountedControllers()).toHaveLength(1);
+    expect([first, second]).not.toContain(mountedControllers()[0]);
+
+    // Twice within one task as well.
+    const third = p.webView.last;
+    await act(async () => {
+      onSessionExpired();
+      onSessionExpired();
+    });
+    await settle();
+    expect(routeKeys()).toHaveLength(1);
+    expect(mountedControllers()).toHaveLength(1);
+    expect(mountedControllers()[0]).not.toBe(third);
+  });
+
+  it('does nothing before the navigator exists, or after it has gone', async () => {
+    const complaints = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      onSessionExpired();
+      expect(p.webView.controllers).toHaveLength(0);
+      await showApp();
+      await screen.unmount();
+      onSessionExpired();
+      expect(p.webView.controllers).toHaveLength(1);
+      // The navigator would complain of an action sent before it exists.
+      expect(complaints).not.toHaveBeenCalled();
+    } finally {
+      complaints.mockRestore();
+    }
+  });
+
+  it('gives the fresh screen its own hand-over, and the old one no say', async () => {
+    await showApp();
+    const old = p.webView.last;
+    await act(async () => old.loadPage(portal('/portal')));
+    expect(old.scripts).toEqual([pushTokenScript('push-token-1')]);
+
+    await act(async () => onSessionExpired());
+    await settle();
+    const fresh = p.webView.last;
+    const setWebSession = jest.spyOn(AppLock.instance, 'setWebSession');
+
+    // Late events of the replaced screen's web view change nothing.
+    await act(async () => {
+      old.resourceError({ isForMainFrame: true });
+      old.pageFinished(portal('/login'));
+    });
+    expect(screen.queryByTestId('portal-error')).toBeNull();
+    expect(screen.getByTestId('portal-splash')).toBeTruthy();
+    expect(setWebSession).not.toHaveBeenCalled();
+
+    await act(async () => fresh.loadPage(portal('/portal')));
+    await settle();
+    expect(fresh.scripts).toEqual([pushTokenScript('push-token-1')]);
+    expect(old.scripts).toHaveLength(1);
+    expect(setWebSession.mock.calls).toEqual([[true]]);
+  });
+
+  it('runs at the end of the forced logout', async () => {
+    await AppLock.init();
+    await showApp();
+    const first = p.webView.last;
+    await act(() => AppLock.instance.forceLogout());
+    await settle();
+    expect(p.cookies.clearCount).toBe(1);
+    expect(mountedControllers()).toEqual([p.webView.last]);
+    expect(p.webView.last).not.toBe(first);
+  });
+});

@@ -1,0 +1,64 @@
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLockObserver } from '../app_lock/AppLock';
+import { AppLockOverlay } from '../app_lock/AppLockOverlay';
+import { WebPortalScreen } from '../web_portal/WebPortalScreen';
+import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
+import { notifyRouteEvents, routeEvents } from './routeEvents';
+import { agentTheme, APP_TITLE, navigationTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+function routeKeys(state: NavigationState | undefined): string[] {
+  return state ? state.routes.map((r) => r.key) : [];
+}
+
+/** The application shell: theme, the one navigator, and the lock above every route. */
+export function AgentApp() {
+  const [observer] = useState(() => new AppLockObserver());
+  const keys = useRef<string[]>([]);
+
+  // The observer hears of route changes as pushes, pops, replacements and removals.
+  const follow = (state: NavigationState | undefined) => {
+    const next = routeKeys(state);
+    notifyRouteEvents(observer, routeEvents(keys.current, next));
+    keys.current = next;
+  };
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={agentTheme}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navKey}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+            onReady={() => follow(navKey.getRootState())}
+            onStateChange={follow}
+          >
+            <Stack.Navigator
+              initialRouteName={PORTAL_ROUTE}
+              screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'default' }}
+            >
+              <Stack.Screen name={PORTAL_ROUTE} component={WebPortalScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            <AppLockOverlay />
+          </View>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

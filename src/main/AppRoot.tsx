@@ -1,0 +1,23 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { platform } from '../platform';
+import { AgentApp } from './AgentApp';
+import { rootShown } from './main';
+
+/** Registered at bundle load; draws nothing until start-up has shown the root. */
+export function AppRoot() {
+  const shown = useSyncExternalStore(rootShown.subscribe, rootShown.getSnapshot);
+
+  useEffect(() => {
+    if (!shown) return;
+    platform().ui.afterNextFrame(() => {
+      void platform()
+        .ui.releaseSplash()
+        .catch(() => {
+          // The splash goes by itself then.
+        });
+    });
+  }, [shown]);
+
+  return shown ? <AgentApp /> : null;
+}

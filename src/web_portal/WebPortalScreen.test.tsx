@@ -1,0 +1,417 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api } from '../api/Api';
+import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { agentTheme } from '../main/theme';
+import { config, registerPlatform } from '../platform';
+import {
+  createFakePlatform,
+  type FakePlatform,
+  type FakeWebViewController,
+} from '../platform/fake';
+import { _resetLinksForTests } from '../web_links/continueLinks';
+import { _pickFiles } from './pickFiles';
+import { pushTokenScript } from './pushTokenScript';
+import { portalSignOutHook, setPortalSignOutHook, webPortalSignOut } from './signOut';
+import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';
+
+const portal = (path: string) => `https://${config.portalHost}${path}`;
+const admin = (path: string) => `https://${config.adminHost}${path}`;
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  registerPlatform(p);
+  AppLock._resetForTests();
+  _resetLinksForTests();
+  setPortalSignOutHook(null);
+  Api.agentToken = null;
+  Api.pushToken = 'push-token-1';
+});
+
+async function showScreen(): Promise<FakeWebViewController> {
+  await render(
+    <PaperProvider theme={agentTheme}>
+      <WebPortalScreen />
+    </PaperProvider>,
+  );
+  return p.webView.last;
+}
+
+/** Fires web view events and lets the async work they start run out. */
+async function fire(events: () => void): Promise<void> {
+  await act(async () => {
+    events();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function layers(): string[] {
+  return ['portal-splash', 'portal-progress', 'portal-error'].filter(
+    (id) => screen.queryByTestId(id) !== null,
+  );
+}
+
+describe('initialisation', () => {
+  it('sets up its own web view once and starts at the portal entry', async () => {
+    let hookWhenCreated: unknown = 'not created';
+    const create = p.webView.createController.bind(p.webView);
+    p.webView.createController = () => {
+      hookWhenCreated = portalSignOutHook;
+      return create();
+    };
+    const c = await showScreen();
+
+    expect(hookWhenCreated).toBe(webPortalSignOut);
+    expect(portalSignOutHook).toBe(webPortalSignOut);
+    expect(c.javaScriptEnabled).toBe(true);
+    expect(Object.keys(c.delegate ?? {}).sort()).toEqual([
+      'onNavigationRequest',
+      'onPageFinished',
+      'onPageStarted',
+      'onProgress',
+      'onWebResourceError',
+    ]);
+    expect(c.loads).toEqual([config.portalEntry]);
+    expect(c.permissionRequestHandler).not.toBeNull();
+    expect(c.mediaPlaybackRequiresUserGesture).toBe(false);
+    expect(c.geolocationPromptHandler).not.toBeNull();
+    expect(c.fileChooserHandler).toBe(_pickFiles);
+    expect(p.appLinks.subscriberCount).toBe(1);
+    expect(c.mounted).toBe(1);
+  });
+
+  it('keeps its controller across redraws', async () => {
+    const c = await showScreen();
+    await fire(() => {
+      c.progress(10);
+      c.progress(20);
+      c.pageFinished(portal('/login'));
+    });
+    expect(p.webView.controllers).toHaveLength(1);
+    expect(c.loads).toEqual([config.portalEntry]);
+  });
+
+  it('asks the navigation policy about every navigation request', async () => {
+    const c = await showScreen();
+    expect(c.navigate(portal('/portal/orders'))).toBe('navigate');
+    expect(c.navigate(portal('/'))).toBe('prevent');
+    expect(c.loads).toEqual([config.portalEntry, config.portalEntry]);
+  });
+});
+
+describe('layers above the web view', () => {
+  it.each<[string, (c: FakeWebViewController) => void, string[]]>([
+    ['at first', () => {}, ['portal-splash', 'portal-progress']],
+    ['progress 99', (c) => c.progress(99), ['portal-splash', 'portal-progress']],
+    ['progress 100 before the page finished', (c) => c.progress(100), ['portal-splash']],
+    ['the first page finished', (c) => c.loadPage(portal('/portal')), []],
+    [
+      'a later page loading',
+      (c) => {
+        c.loadPage(portal('/portal'));
+        c.pageStarted(portal('/portal/orders'));
+        c.progress(30);
+      },
+      ['portal-progress'],
+    ],
+    ['a main-frame error', (c) => c.resourceError({ isForMainFrame: true }), ['portal-error']],
+    [
+      'a main-frame error after a page',
+      (c) => {
+        c.loadPage(portal('/portal'));
+        c.progress(20);
+        c.resourceError({ isForMainFrame: true, code: -2 });
+      },
+      ['portal-error'],
+    ],
+    [
+      'a broken image',
+      (c) => {
+        c.progress(40);
+        c.resourceError({ isForMainFrame: false, code: 404, url: portal('/x.png') });
+      },
+      ['portal-splash', 'portal-progress'],
+    ],
+    [
+      'a new page starting after an error',
+      (c) => {
+        c.resourceError({ isForMainFrame: true });
+        c.pageStarted(portal('/register/continue/abc'));
+      },
+      ['portal-splash', 'portal-progress'],
+    ],
+    [
+      'a page starting after an error, once loaded',
+      (c) => {
+        c.loadPage(portal('/portal'));
+        c.resourceError({ isForMainFrame: true });
+        c.pageStarted(portal('/portal'));
+      },
+      [],
+    ],
+    [
+      'an error, then the page finishing',
+      (c) => {
+        c.resourceError({ isForMainFrame: true });
+        c.pageFinished(portal('/portal'));
+      },
+      ['portal-error'],
+    ],
+  ])('%s', async (_name, events, expected) => {
+    const c = await showScreen();
+    await fire(() => events(c));
+    expect(layers()).toEqual(expected);
+  });
+
+  it('draws a determinate bar 3 high, filled to the progress', async () => {
+    const c = await showScreen();
+    await fire(() => c.progress(99));
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toMatchObject({ now: 99 });
+    expect(bar.queryAll((n) => StyleSheet.flatten(n.props.style)?.height === 3)).toHaveLength(1);
+    expect(StyleSheet.flatten(screen.getByTestId('portal-progress').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+    });
+  });
+
+  it('draws the splash as a white panel with the logo and the title', async () => {
+    await showScreen();
+    const splash = screen.getByTestId('portal-splash');
+    expect(StyleSheet.flatten(splash.props.style)).toMatchObject({
+      position: 'absolute',
+      backgroundColor: '#FFFFFF',
+    });
+    const title = screen.getByText('Orvessa Agent');
+    expect(StyleSheet.flatten(title.props.style)).toMatchObject({
+      fontSize: 15,
+      fontWeight: '500',
+      color: '#16351F',
+    });
+    const logo = splash.queryAll((n) => n.type === 'Image')[0];
+    expect(StyleSheet.flatten(logo?.props.style)).toMatchObject({ width: 200 });
+  });
+
+  it('draws the error panel with its icon, text and button', async () => {
+    const c = await showScreen();
+    await fire(() => c.resourceError({ isForMainFrame: true }));
+    const panel = screen.getByTestId('portal-error');
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      padding: 24,
+    });
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
+    const glyph = String.fromCodePoint(MaterialCommunityIcons.glyphMap['wifi-off'] as number);
+    const icon = screen.getByText(glyph);
+    expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 48, color: '#9E9E9E' });
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+describe('Try again', () => {
+  it('hides the panel and loads the portal entry again, each time', async () => {
+    const user = userEvent.setup();
+    const c = await showScreen();
+    await fire(() => c.resourceError({ isForMainFrame: true }));
+
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(layers()).toEqual(['portal-splash', 'portal-progress']);
+    expect(c.loads).toEqual([config.portalEntry, config.portalEntry]);
+
+    await fire(() => c.resourceError({ isForMainFrame: true }));
+    expect(layers()).toEqual(['portal-error']);
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.loads).toEqual([config.portalEntry, config.portalEntry, config.portalEntry]);
+  });
+
+  it('loads the portal entry whatever address failed', async () => {
+    const user = userEvent.setup();
+    const c = await showScreen();
+    await fire(() => {
+      c.loadPage(portal('/portal'));
+      c.pageStarted(portal('/portal/orders?page=2'));
+      c.resourceError({ isForMainFrame: true, url: portal('/portal/orders?page=2') });
+    });
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.loads.at(-1)).toBe(config.portalEntry);
+    expect(layers()).toEqual([]);
+  });
+});
+
+describe('back press', () => {
+  async function lockWith(mode: 'none' | 'setup' | 'locked'): Promise<void> {
+    if (mode === 'setup') Api.agentToken = 'agent-token';
+    if (mode === 'locked') {
+      await AppLock.instance.setPin('482916');
+      AppLock._resetForTests();
+    }
+    await AppLock.init();
+    expect(AppLock.instance.mode.value).toBe(AppLockMode[mode]);
+  }
+
+  it.each(['setup', 'locked'] as const)(
+    'with the lock screen up (%s) neither goes back nor leaves',
+    async (mode) => {
+      await lockWith(mode);
+      const c = await showScreen();
+      c.history = [portal('/portal'), portal('/portal/orders')];
+      await act(() => p.backButton.press());
+      expect(c.goBackCount).toBe(0);
+      expect(p.backButton.exitCount).toBe(0);
+    },
+  );
+
+  it.each<[string, number, number, number]>([
+    ['history to go back to', 2, 1, 0],
+    ['the first page', 1, 0, 1],
+    ['no page yet', 0, 0, 1],
+  ])('with the lock down and %s', async (_name, pages, goBacks, exits) => {
+    await lockWith('none');
+    const c = await showScreen();
+    c.history = [portal('/portal'), portal('/portal/orders')].slice(0, pages);
+    expect(await act(() => p.backButton.press())).toBe(true);
+    expect(c.goBackCount).toBe(goBacks);
+    expect(p.backButton.exitCount).toBe(exits);
+  });
+
+  it('ends the attempt quietly when the history check fails', async () => {
+    await lockWith('none');
+    const c = await showScreen();
+    c.faults.fail('canGoBack');
+    expect(await act(() => p.backButton.press())).toBe(true);
+    expect([c.goBackCount, p.backButton.exitCount]).toEqual([0, 0]);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    await lockWith('none');
+    const before = p.backButton.handlerCount;
+    await showScreen();
+    expect(p.backButton.handlerCount).toBe(before + 1);
+    await screen.unmount();
+    expect(p.backButton.handlerCount).toBe(before);
+    expect(await p.backButton.press()).toBe(false);
+    expect(p.backButton.exitCount).toBe(0);
+  });
+});
+
+describe('finished pages', () => {
+  type Case = [string, string[], string | null, boolean[], number];
+  it.each<Case>([
+    ['a portal page with a token', [portal('/portal')], 'tok', [true], 1],
+    ['two portal pages', [portal('/portal'), portal('/portal/orders')], 'tok', [true, true], 1],
+    ['a path that only begins with /portal', [portal('/portals')], 'tok', [true], 1],
+    ['an escaped portal path', [portal('/%70ortal')], 'tok', [true], 1],
+    [
+      'the portal host in capitals',
+      [`HTTPS://${config.portalHost.toUpperCase()}/portal`],
+      'tok',
+      [true],
+      1,
+    ],
+    ['another port', [`https://${config.portalHost}:8443/portal/`], 'tok', [true], 1],
+    ['the login page', [portal('/login')], 'tok', [false], 0],
+    ['the login page with a portal query', [portal('/login?next=/portal')], 'tok', [false], 0],
+    ['a continue link', [portal('/register/continue/x')], 'tok', [], 0],
+    ['the portal root', [portal('/')], 'tok', [], 0],
+    ['a portal path in capitals', [portal('/Portal')], 'tok', [], 0],
+    ['/portal only in the fragment', [portal('/x#/portal')], 'tok', [], 0],
+    [
+      'the admin host',
+      [admin('/portal'), admin('/login'), admin('/verify-identity/a')],
+      'tok',
+      [],
+      0,
+    ],
+    ['a look-alike host', [`https://${config.portalHost}.evil.example/portal`], 'tok', [], 0],
+    [
+      'user info before another host',
+      [`https://${config.portalHost}@evil.example/portal`],
+      'tok',
+      [],
+      0,
+    ],
+    ['an unparsable address', ['not an address'], 'tok', [], 0],
+    ['a plain-http portal page', [`http://${config.portalHost}/portal`], 'tok', [true], 0],
+    ['no token', [portal('/portal')], null, [true], 0],
+    ['an empty token', [portal('/portal')], '', [true], 0],
+  ])('%s', async (_name, pages, token, reports, scripts) => {
+    Api.pushToken = token;
+    const c = await showScreen();
+    const setWebSession = jest.spyOn(AppLock.instance, 'setWebSession');
+    await fire(() => pages.forEach((page) => c.pageFinished(page)));
+
+    expect(setWebSession.mock.calls.map(([active]) => active)).toEqual(reports);
+    expect(c.scripts).toHaveLength(scripts);
+    if (scripts > 0) expect(c.scripts[0]).toBe(pushTokenScript(token ?? ''));
+    // Whatever the address, the load display ends.
+    expect(layers()).toEqual([]);
+  });
+
+  it('sends a token that arrives later at the next portal page', async () => {
+    Api.pushToken = null;
+    const c = await showScreen();
+    await fire(() => c.pageFinished(portal('/portal')));
+    expect(c.scripts).toEqual([]);
+    Api.pushToken = 'renewed';
+    await fire(() => c.pageFinished(portal('/login')));
+    expect(c.scripts).toEqual([]);
+    await fire(() => c.pageFinished(portal('/portal/home')));
+    expect(c.scripts).toEqual([pushTokenScript('renewed')]);
+  });
+
+  it('never retries a script that failed', async () => {
+    const c = await showScreen();
+    c.faults.fail('runJavaScript');
+    await fire(() => c.pageFinished(portal('/portal')));
+    await fire(() => c.pageFinished(portal('/portal')));
+    expect(c.scripts).toHaveLength(1);
+  });
+
+  it('starts one hand-over for two pages finishing while the script runs', async () => {
+    const c = await showScreen();
+    c.faults.hang('runJavaScript');
+    await fire(() => {
+      c.pageFinished(portal('/portal'));
+      c.pageFinished(portal('/portal/orders'));
+    });
+    expect(c.scripts).toHaveLength(1);
+  });
+
+  it('does not wait for the lock before handing the token over', async () => {
+    const c = await showScreen();
+    let release = () => {};
+    jest
+      .spyOn(AppLock.instance, 'setWebSession')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    await fire(() => c.pageFinished(portal('/portal')));
+    expect(c.scripts).toHaveLength(1);
+    release();
+  });
+
+  it('starts the web session and with it the PIN set-up', async () => {
+    await AppLock.init();
+    const c = await showScreen();
+    await fire(() => c.loadPage(portal('/portal')));
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
+  });
+
+  it('changes nothing once the screen has gone', async () => {
+    const c = await showScreen();
+    const setWebSession = jest.spyOn(AppLock.instance, 'setWebSession');
+    await screen.unmount();
+    await fire(() => {
+      c.progress(50);
+      c.resourceError({ isForMainFrame: true });
+      c.pageFinished(portal('/portal'));
+    });
+    expect(setWebSession).not.toHaveBeenCalled();
+    expect(c.scripts).toEqual([]);
+  });
+});

@@ -1,0 +1,193 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContext, type EventArg } from '@react-navigation/native';
+import { useContext, useEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { config, platform, type WebResourceError, type WebViewController } from '../platform';
+import { wirePortalLinks } from '../web_links/continueLinks';
+import { wirePortalPermissions } from '../web_perms/webPermissions';
+import { makeOnNav } from './onNav';
+import { onPageFinished, type FinishedPageScreen } from './pageFinished';
+import { _pickFiles } from './pickFiles';
+import { setPortalSignOutHook, webPortalSignOut } from './signOut';
+
+export const LOAD_ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+export const RETRY_LABEL = 'Try again';
+const TITLE = 'Orvessa Agent';
+const TITLE_GREEN = '#16351F';
+const ICON_GREY = '#9E9E9E';
+
+/** One portal screen's state; made once per mounted screen, with its own web view. */
+export class _WebPortalScreenState implements FinishedPageScreen {
+  _c: WebViewController | null = null;
+  _progress = 0;
+  _error = false;
+  _pushSent = false;
+  _loaded = false;
+  mounted = true;
+
+  constructor(private readonly redraw: () => void) {}
+
+  initState(): void {
+    setPortalSignOutHook(webPortalSignOut);
+    const c = platform().webView.createController();
+    c.setJavaScriptEnabled(true);
+    c.setNavigationDelegate({
+      onNavigationRequest: makeOnNav(c),
+      onPageStarted: () => this.setState(() => (this._error = false)),
+      onProgress: (p) => this.setState(() => (this._progress = p)),
+      onPageFinished: (url) => void this._onFinished(url),
+      onWebResourceError: (e) => this._onResourceError(e),
+    });
+    c.loadUrl(config.portalEntry);
+    this._c = c;
+    wirePortalPermissions(c);
+    wirePortalLinks(c);
+    c.setFileChooserHandler(_pickFiles);
+  }
+
+  /** Marks the screen as on screen; the returned function marks it gone. */
+  mount(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+
+  /** Callbacks from a screen that has gone change nothing. */
+  setState(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this.redraw();
+  }
+
+  _onFinished(address: string): Promise<void> {
+    return onPageFinished(this, address);
+  }
+
+  _onResourceError(error: WebResourceError): void {
+    // A broken image or script does not make the page fail.
+    if (error.isForMainFrame) this.setState(() => (this._error = true));
+  }
+
+  _retry(): void {
+    this.setState(() => (this._error = false));
+    this._c?.loadUrl(config.portalEntry);
+  }
+
+  /** The system back press, once the lock has let it pass: page history, else leave. */
+  async _onBack(): Promise<void> {
+    const c = this._c;
+    if (!c) return;
+    if (await c.canGoBack()) await c.goBack();
+    else platform().backButton.exitApp();
+  }
+}
+
+type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
+
+export function WebPortalScreen() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => {
+    const state = new _WebPortalScreenState(redraw);
+    state.initState();
+    return state;
+  });
+  // Present when the screen is a route; the screen also works on its own.
+  const navigation = useContext(NavigationContext);
+
+  useEffect(() => s.mount(), [s]);
+
+  useEffect(
+    () =>
+      platform().backButton.addHandler(async () => {
+        if (navigation && !navigation.isFocused()) return false;
+        try {
+          await s._onBack();
+        } catch {
+          // A failing history check only ends this back attempt.
+        }
+        return true;
+      }),
+    [s, navigation],
+  );
+
+  // The route is never popped by a back press; replacing it by code still works.
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e: BeforeRemove) => {
+      if (e.data.action.type === 'GO_BACK') e.preventDefault();
+    });
+  }, [navigation]);
+
+  const c = s._c as WebViewController;
+  const WebView = platform().webView.View;
+  const showSplash = !s._loaded && !s._error;
+  const showProgress = s._progress < 100 && !s._error;
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      <View style={styles.content}>
+        <WebView controller={c} />
+        {showSplash && (
+          <View testID="portal-splash" style={[StyleSheet.absoluteFill, styles.splash]}>
+            <Image
+              source={require('../../assets/image/logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+            <View style={styles.gap8} />
+            <Text variant="bodyMedium" style={styles.title}>
+              {TITLE}
+            </Text>
+          </View>
+        )}
+        {showProgress && (
+          <View testID="portal-progress" style={styles.progress}>
+            <ProgressBar progress={s._progress / 100} style={styles.bar} />
+          </View>
+        )}
+        {s._error && (
+          <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
+            <MaterialCommunityIcons name="wifi-off" size={48} color={ICON_GREY} />
+            <View style={styles.gap12} />
+            <Text variant="bodyMedium" style={styles.errorText}>
+              {LOAD_ERROR_TEXT}
+            </Text>
+            <View style={styles.gap16} />
+            <Button mode="contained" onPress={() => s._retry()}>
+              {RETRY_LABEL}
+            </Button>
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1 },
+  splash: {
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 200, height: 200 },
+  title: { fontSize: 15, fontWeight: '500', color: TITLE_GREEN },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { height: 3 },
+  errorPanel: {
+    backgroundColor: '#FFFFFF',
+    padding: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorText: { textAlign: 'center' },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+});
