@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
