@@ -4,6 +4,7 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 /** One request as the server received it. */
 export interface Exchange {
@@ -154,23 +155,19 @@ export const loopbackFetch: typeof fetch = (input, init) =>
       done();
       reject(error.name === 'AbortError' ? error : new TypeError('Network request failed'));
     });
+    // Resolves once the status and headers are in, like fetch; the body streams after.
     req.on('response', (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('error', (error) => {
-        done();
-        reject(error);
-      });
-      res.on('end', () => {
-        done();
-        const status = res.statusCode ?? 0;
-        const headers = new Headers();
-        for (const [name, value] of Object.entries(res.headers)) {
-          if (typeof value === 'string') headers.set(name, value);
-        }
-        const body = NULL_BODY_STATUS.has(status) ? null : Buffer.concat(chunks);
-        resolve(new Response(body, { status, statusText: res.statusMessage, headers }));
-      });
+      res.on('end', done);
+      res.on('close', done);
+      const status = res.statusCode ?? 0;
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(res.headers)) {
+        if (typeof value === 'string') headers.set(name, value);
+      }
+      const body = NULL_BODY_STATUS.has(status)
+        ? null
+        : (Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>);
+      resolve(new Response(body, { status, statusText: res.statusMessage, headers }));
     });
     const body = init?.body;
     if (body !== undefined && body !== null && typeof body !== 'string') {
