@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -212,6 +212,30 @@ describe('layers above the web view', () => {
     const icon = screen.getByText(glyph);
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 48, color: '#9E9E9E' });
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+describe('page frame', () => {
+  it('keeps clear of the system bars on every side', async () => {
+    await showScreen();
+    const frames = screen.root?.queryAll((n) => n.props.edges !== undefined) ?? [];
+    const all = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
+    expect(frames.map((n) => n.props.edges)).toEqual([all]);
+  });
+
+  it('shrinks while the keyboard is up', async () => {
+    await showScreen();
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId('portal-content').props.style).paddingBottom;
+    expect(bottom()).toBe(0);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } });
+    });
+    expect(bottom()).toBe(280);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
+    });
+    expect(bottom()).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -86,6 +86,25 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   }
 }
 
+/**
+ * How far the on-screen keyboard reaches above the navigation bar. The window is drawn edge
+ * to edge, so the system no longer shrinks it for the keyboard; the screen does.
+ */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setInset(Math.max(0, e.endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return inset;
+}
+
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
 export function WebPortalScreen() {
@@ -95,6 +114,7 @@ export function WebPortalScreen() {
     state.initState();
     return state;
   });
+  const keyboardInset = useKeyboardInset();
   // Present when the screen is a route; the screen also works on its own.
   const navigation = useContext(NavigationContext);
 
@@ -129,7 +149,7 @@ export function WebPortalScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
-      <View style={styles.content}>
+      <View testID="portal-content" style={[styles.content, { paddingBottom: keyboardInset }]}>
         <WebView controller={c} />
         {showSplash && (
           <View testID="portal-splash" style={[StyleSheet.absoluteFill, styles.splash]}>
