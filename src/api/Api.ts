@@ -11,8 +11,6 @@ const AGENT_TOKEN_KEY = 'agent_token';
 /** The one path whose 401 means wrong credentials rather than an expired session. */
 const LOGIN_PATH = '/auth/login';
 
-const NULL_BODY_STATUS = new Set([101, 204, 205, 304]);
-
 const TIMED_OUT = Symbol('timed out');
 
 /**
@@ -107,11 +105,8 @@ export class Api {
       });
       const bytes = await response.arrayBuffer();
       const { status, statusText, headers } = response;
-      return new Response(NULL_BODY_STATUS.has(status) ? null : bytes, {
-        status,
-        statusText,
-        headers,
-      });
+      // Handed on with the body already in; bodiless answers (204, 304) stay bodiless.
+      return new Response(bytes.byteLength === 0 ? null : bytes, { status, statusText, headers });
     })();
     try {
       const outcome = await Promise.race([exchange, timedOut]);

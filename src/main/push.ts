@@ -31,7 +31,7 @@ const PRIORITY_HIGH = 1;
 /** Android's AudioAttributes.USAGE_NOTIFICATION. */
 const USAGE_NOTIFICATION = 5;
 
-export const AGENT_CHANNEL: NotificationChannel = {
+const AGENT_CHANNEL: NotificationChannel = {
   id: 'agent_default',
   name: 'Agent notifications',
   description: 'Notifications for the Orvessa Agent app',

@@ -6,14 +6,26 @@ import validateNotification from '@notifee/react-native/dist/validators/validate
 import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { AGENT_CHANNEL } from '../../main/push';
-import type { LocalNotification } from '../types';
+import type { LocalNotification, NotificationChannel } from '../types';
 import {
   DeviceLocalNotifications,
   DevicePush,
   toNotifeeChannel,
   toNotifeeNotification,
 } from './push';
+
+const AGENT_CHANNEL: NotificationChannel = {
+  id: 'agent_default',
+  name: 'Agent notifications',
+  description: 'Notifications for the Orvessa Agent app',
+  importance: 4,
+  showBadge: true,
+  bypassDnd: false,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+};
 
 const FOREGROUND: LocalNotification = {
   id: 123,
@@ -70,6 +82,10 @@ describe('the agent channel', () => {
       importance: 4,
       sound: 'default',
     });
+  });
+
+  it('without a sound is silent', () => {
+    expect(toNotifeeChannel({ ...AGENT_CHANNEL, playSound: false })).not.toHaveProperty('sound');
   });
 
   it('is created only when missing', async () => {
