@@ -2,44 +2,63 @@ import * as LocalAuthentication from 'expo-local-authentication';
 
 import { BiometricError, type BiometricPromptOptions, type Biometrics } from '../types';
 
-/** The library's codes for "this phone cannot do it", in the names the app uses. */
-const CODES: Partial<Record<LocalAuthentication.LocalAuthenticationError, string>> = {
+type LibraryError = LocalAuthentication.LocalAuthenticationError;
+
+/** The library's codes, in the names the app uses. */
+const CODES: Partial<Record<LibraryError, string>> = {
   not_available: 'NotAvailable',
   not_enrolled: 'NotEnrolled',
   passcode_not_set: 'PasscodeNotSet',
+  // Android reports temporary and permanent lock-out alike.
   lockout: 'LockedOut',
+  // On Android the library answers this to a second prompt while one is up.
+  app_cancel: 'auth_in_progress',
 };
 
 /** Outcomes that mean the prompt simply ended without success. */
-const ENDED = new Set<LocalAuthentication.LocalAuthenticationError>([
+const ENDED = new Set<LibraryError>([
   'user_cancel',
   'system_cancel',
-  'app_cancel',
   'authentication_failed',
   'user_fallback',
 ]);
 
+function codeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
 export class DeviceBiometrics implements Biometrics {
+  /** A screen lock, or biometrics that are enrolled and usable. */
   async isDeviceSupported(): Promise<boolean> {
     const level = await LocalAuthentication.getEnrolledLevelAsync();
     return level !== LocalAuthentication.SecurityLevel.NONE;
   }
 
+  /** Biometric hardware, enrolled or not. */
   canCheckBiometrics(): Promise<boolean> {
     return LocalAuthentication.hasHardwareAsync();
   }
 
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
-    // The library's Android prompt shows a title, a subtitle and a cancel label; the other
-    // texts of the options have no place in it and are not passed.
-    const result = await LocalAuthentication.authenticateAsync({
-      promptMessage: options.texts.signInTitle,
-      promptSubtitle: options.reason,
-      cancelLabel: options.texts.cancelButton,
-      disableDeviceFallback: options.biometricOnly,
-      requireConfirmation: options.requireConfirmation,
-      biometricsSecurityLevel: 'weak',
-    });
+    // The library's prompt has a title, a subtitle, a description and (for biometrics only)
+    // a cancel label. It shows no error dialogs of its own and cancels when the app leaves
+    // the screen, so the other texts and the sticky setting have nowhere to go.
+    let result: LocalAuthentication.LocalAuthenticationResult;
+    try {
+      result = await LocalAuthentication.authenticateAsync({
+        promptMessage: options.texts.signInTitle,
+        promptSubtitle: options.texts.hint,
+        promptDescription: options.reason,
+        cancelLabel: options.texts.cancelButton,
+        disableDeviceFallback: options.biometricOnly,
+        requireConfirmation: options.requireConfirmation,
+        biometricsSecurityLevel: 'weak',
+      });
+    } catch (error) {
+      // No activity to show the prompt on, or the prompt broke down inside the library.
+      throw new BiometricError(codeOf(error));
+    }
     if (result.success) return true;
     if (ENDED.has(result.error)) return false;
     throw new BiometricError(CODES[result.error] ?? result.error);

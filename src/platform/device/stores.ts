@@ -13,19 +13,31 @@ export class DevicePreferences implements PreferencesStore {
   }
 }
 
-// Values are AES-GCM encrypted under an Android Keystore key; no per-access user
-// authentication is asked for.
+// Values are AES/GCM/NoPadding encrypted under a key that lives in the Android Keystore; no
+// biometric or screen-lock confirmation is asked for any access. The library's own file and
+// key alias stay at their defaults.
 const OPTIONS: ExpoSecureStore.SecureStoreOptions = { requireAuthentication: false };
 
 /**
- * expo-secure-store cannot list its entries, so "delete everything" deletes the keys the
- * app declares as its own; nothing else uses this store.
+ * expo-secure-store cannot list its entries, so "everything" is the keys the app declares
+ * as its own; nothing else uses this store.
  */
 export class DeviceSecureStore implements SecureStore {
   constructor(private readonly ownKeys: readonly string[]) {}
 
-  get(key: string): Promise<string | null> {
-    return ExpoSecureStore.getItemAsync(key, OPTIONS);
+  /** A value that cannot be read empties the store and reads as absent. */
+  async get(key: string): Promise<string | null> {
+    try {
+      return await ExpoSecureStore.getItemAsync(key, OPTIONS);
+    } catch (error) {
+      try {
+        await this.deleteAll();
+      } catch {
+        // Still unreadable: report the read failure itself.
+        throw error;
+      }
+      return null;
+    }
   }
 
   set(key: string, value: string): Promise<void> {
@@ -36,7 +48,16 @@ export class DeviceSecureStore implements SecureStore {
     return ExpoSecureStore.deleteItemAsync(key, OPTIONS);
   }
 
+  /** Tries every key, then reports the first failure. */
   async deleteAll(): Promise<void> {
-    for (const key of this.ownKeys) await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+    let failure: { error: unknown } | null = null;
+    for (const key of this.ownKeys) {
+      try {
+        await ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 }

@@ -1,0 +1,214 @@
+import { Api } from '../api/Api';
+import { closedOrigin, installLoopbackFetch, LoopbackServer } from '../api/testing/loopback';
+import type { FakePlatform } from '../platform/fake';
+import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
+import { AppLock, AppLockMode } from './AppLock';
+import { freshPhone, PIN, record, storePin, WRONG } from './testSupport';
+
+let p: FakePlatform;
+const lock = () => AppLock.instance;
+const base = Api._base;
+
+/** What each step saw of the state when it ran. */
+let seen: string[];
+
+function snapshot(step: string): void {
+  seen.push(
+    `${step}: token=${String(Api.agentToken)} record=${p.secureStore.data.size}` +
+      ` web=${lock()._webSession} mode=${lock().mode.value} cookies=${p.cookies.jar.size}`,
+  );
+}
+
+beforeEach(async () => {
+  p = freshPhone();
+  seen = [];
+  Api.agentToken = 'tok';
+  p.preferences.data.set('agent_token', 'tok');
+  p.cookies.jar.set('session', 'abc');
+  storePin(p);
+  await AppLock.init();
+  await lock().setWebSession(true);
+  setPortalSignOutHook(async () => {
+    snapshot('hook');
+    await webPortalSignOut();
+  });
+  Api.onSessionExpired = () => snapshot('expired');
+});
+
+afterEach(() => {
+  Api._base = base;
+  jest.useRealTimers();
+});
+
+const signedOut = () => {
+  expect(Api.agentToken).toBeNull();
+  expect(p.preferences.data.has('agent_token')).toBe(false);
+  expect(record(p)).toEqual({});
+  expect(lock()._webSession).toBe(false);
+  expect(lock().mode.value).toBe(AppLockMode.none);
+  expect(p.cookies.jar.size).toBe(0);
+};
+
+describe('forced logout against a server', () => {
+  let server: LoopbackServer;
+  let uninstall: () => void;
+
+  beforeEach(async () => {
+    server = await LoopbackServer.start();
+    uninstall = installLoopbackFetch();
+    Api._base = `${server.origin}/api`;
+  });
+
+  afterEach(async () => {
+    uninstall();
+    await server.close();
+  });
+
+  it('tells the server, then forgets token and PIN, ends the session, clears cookies, returns', async () => {
+    await lock().forceLogout();
+    const [logout, ...more] = server.exchanges;
+    expect(more).toEqual([]);
+    expect(logout).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
+    expect(logout!.headers.authorization).toBe('Bearer tok');
+    expect(logout!.body.length).toBe(0);
+    expect(seen).toEqual([
+      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=1',
+      'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+    ]);
+    signedOut();
+  });
+
+  it('runs the session-expired callback twice when the logout call answers 401', async () => {
+    server.respond = () => ({ status: 401, body: '{"error":"expired"}' });
+    await lock().forceLogout();
+    // Once from the API client's own expiry handling, once at the end of the logout.
+    expect(seen).toEqual([
+      'expired: token=null record=0 web=true mode=AppLockMode.none cookies=1',
+      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=1',
+      'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+    ]);
+    signedOut();
+  });
+
+  it('at the fifth wrong PIN with a 401, finishes both callbacks before verify answers', async () => {
+    server.respond = () => ({ status: 401 });
+    for (let i = 0; i < 4; i++) await lock().verify(WRONG);
+    expect(seen).toEqual([]);
+    expect(await lock().verify(WRONG)).toBe(false);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['expired', 'hook', 'expired']);
+    signedOut();
+    expect(lock().attemptsLeft).toBe(5);
+  });
+
+  it('lets a 401 that comes after the wait run the callback once more', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    server.respond = () => 'hold';
+    const logout = lock().forceLogout();
+    const held = await server.next();
+    await jest.advanceTimersByTimeAsync(5000);
+    await logout;
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+    // Not cancelled at the end of the wait: the server can still answer.
+    expect(await held.answer({ status: 401 })).toBe(true);
+    while (seen.length < 3) await new Promise((resolve) => setImmediate(resolve));
+    expect(seen[2]).toMatch(/^expired:/);
+  });
+
+  it('signs out locally when nothing listens', async () => {
+    Api._base = `${await closedOrigin()}/api`;
+    await lock().forceLogout();
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+    signedOut();
+  });
+});
+
+describe('forced logout with the network gone', () => {
+  it('waits 5 seconds for a call that never answers, then goes on', async () => {
+    jest.useFakeTimers();
+    p.http.faults.hang('fetch');
+    let done = false;
+    const logout = lock()
+      .forceLogout()
+      .then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    expect(Api.agentToken).toBe('tok');
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+    await jest.advanceTimersByTimeAsync(1);
+    await logout;
+    signedOut();
+    expect(seen).toHaveLength(2);
+    const [[, init]] = p.http.faults.callsOf('fetch') as [[string, RequestInit]];
+    expect(init.signal?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['fails at once', () => p.http.faults.fail('fetch')],
+    ['cannot even be started', () => (Api._base = 'not an address')],
+  ])('goes on when the call %s', async (_label, arrange) => {
+    arrange();
+    await lock().forceLogout();
+    signedOut();
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+  });
+});
+
+describe('forced logout failures', () => {
+  beforeEach(() => {
+    p.http.faults.fail('fetch');
+  });
+
+  it('swallows a failing sign-out hook', async () => {
+    setPortalSignOutHook(async () => {
+      throw new Error('web view gone');
+    });
+    await lock().forceLogout();
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['expired']);
+    expect(lock()._webSession).toBe(false);
+  });
+
+  it('works without a hook or a callback installed', async () => {
+    setPortalSignOutHook(null);
+    Api.onSessionExpired = null;
+    await lock().forceLogout();
+    expect(record(p)).toEqual({});
+    expect(Api.agentToken).toBeNull();
+    expect(p.cookies.jar.size).toBe(1);
+  });
+
+  it('reads the hook when it runs, not when the lock started', async () => {
+    const late = jest.fn(async () => {});
+    setPortalSignOutHook(late);
+    await lock().forceLogout();
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops after the token is forgotten when the preferences store fails', async () => {
+    const failure = new Error('preferences broken');
+    p.preferences.faults.fail('remove', { error: failure });
+    await expect(lock().forceLogout()).rejects.toBe(failure);
+    expect(Api.agentToken).toBeNull();
+    expect(record(p)).toEqual({});
+    expect(lock().mode.value).toBe(AppLockMode.none);
+    // Steps after it did not run.
+    expect(lock()._webSession).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it('ends with a failing callback after every other step is done', async () => {
+    const failure = new Error('navigator gone');
+    Api.onSessionExpired = () => {
+      throw failure;
+    };
+    await expect(lock().forceLogout()).rejects.toBe(failure);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook']);
+    signedOut();
+  });
+
+  it('can be started by the sign-out button while a verification is pending', async () => {
+    p.crypto.faults.hang('pinHash');
+    void lock().verify(PIN);
+    await lock().forceLogout();
+    signedOut();
+  });
+});

@@ -1,0 +1,371 @@
+import { Api } from '../api/Api';
+import type { FakePlatform } from '../platform/fake';
+import { pinHashJs } from '../platform/pinHash';
+import { AppLock, AppLockMode } from './AppLock';
+import { freshPhone, PIN, PIN_HASH, record, restart, SALT, storePin, WRONG } from './testSupport';
+
+let p: FakePlatform;
+const lock = () => AppLock.instance;
+
+beforeEach(() => {
+  p = freshPhone();
+  // The forced logout's call fails fast: no server in these tests.
+  p.http.faults.fail('fetch');
+});
+
+const setKeys = () => p.secureStore.faults.callsOf('set').map(([key]) => key);
+
+describe('setPin', () => {
+  beforeEach(async () => {
+    await AppLock.init();
+    await lock().setWebSession(true);
+  });
+
+  it('writes salt, hash, marker and count in that order and unlocks', async () => {
+    expect(await lock().setPin(PIN)).toBe(true);
+    expect(setKeys()).toEqual(['app_lock_salt', 'app_lock_hash', 'app_lock_len', 'app_lock_fails']);
+    const { app_lock_salt: salt, ...rest } = record(p);
+    expect(salt).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(rest).toEqual({
+      app_lock_hash: pinHashJs(PIN, salt!, 20000),
+      app_lock_len: '6',
+      app_lock_fails: '0',
+    });
+    expect(rest.app_lock_hash).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([true, 0, AppLockMode.none]);
+  });
+
+  it('derives through the crypto port with 20000 rounds and 16 random bytes', async () => {
+    await lock().setPin(PIN);
+    expect(p.crypto.faults.callsOf('randomBytes')).toEqual([[16]]);
+    const [[pin, salt, rounds]] = p.crypto.faults.callsOf('pinHash') as [[string, string, number]];
+    expect([pin, salt, rounds]).toEqual([PIN, record(p).app_lock_salt, 20000]);
+  });
+
+  it('draws a new salt every time, so the same PIN gives two hashes', async () => {
+    await lock().setPin(PIN);
+    const first = record(p);
+    await lock().setWebSession(false);
+    await lock().setWebSession(true);
+    await lock().setPin(PIN);
+    expect(record(p).app_lock_salt).not.toBe(first.app_lock_salt);
+    expect(record(p).app_lock_hash).not.toBe(first.app_lock_hash);
+  });
+
+  it.each([
+    ['app_lock_salt', []],
+    ['app_lock_hash', ['app_lock_salt']],
+    ['app_lock_len', ['app_lock_salt', 'app_lock_hash']],
+    ['app_lock_fails', ['app_lock_salt', 'app_lock_hash', 'app_lock_len']],
+  ])('answers false when writing %s fails, keeping what was written', async (key, kept) => {
+    p.secureStore.faults.fail('set', { when: (k) => k === key });
+    expect(await lock().setPin(PIN)).toBe(false);
+    expect(setKeys()).toEqual([...kept, key]);
+    expect(Object.keys(record(p))).toEqual(kept);
+    expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
+      false,
+      0,
+      AppLockMode.setup,
+    ]);
+  });
+
+  it('answers false when the derivation fails', async () => {
+    p.crypto.faults.fail('pinHash');
+    expect(await lock().setPin(PIN)).toBe(false);
+    expect(Object.keys(record(p))).toEqual(['app_lock_salt']);
+  });
+
+  it('lets a failure to draw the salt reach the caller', async () => {
+    p.crypto.faults.fail('randomBytes');
+    await expect(lock().setPin(PIN)).rejects.toThrow('randomBytes');
+    expect(record(p)).toEqual({});
+  });
+
+  it('leaves no PIN for the next start when the hash could not be written', async () => {
+    p.secureStore.faults.fail('set', { when: (k) => k === 'app_lock_hash' });
+    await lock().setPin(PIN);
+    await restart(p);
+    expect(lock()._hasPin).toBe(false);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+});
+
+describe('verify', () => {
+  beforeEach(async () => {
+    storePin(p);
+    await AppLock.init();
+  });
+
+  it('accepts the right PIN, stores "0" and unlocks', async () => {
+    expect(await lock().verify(WRONG)).toBe(false);
+    expect(await lock().verify(PIN)).toBe(true);
+    expect(record(p).app_lock_fails).toBe('0');
+    expect(lock()._fails).toBe(0);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
+  it('counts a wrong PIN in memory and in the store', async () => {
+    expect(await lock().verify(WRONG)).toBe(false);
+    expect(await lock().verify('482917')).toBe(false);
+    expect(record(p).app_lock_fails).toBe('2');
+    expect(lock().attemptsLeft).toBe(3);
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+  });
+
+  it('reads the salt, then the hash, and derives with the stored salt', async () => {
+    p.secureStore.faults.calls.length = 0;
+    await lock().verify(PIN);
+    expect(p.secureStore.faults.calls.slice(0, 2).map((c) => c.args[0])).toEqual([
+      'app_lock_salt',
+      'app_lock_hash',
+    ]);
+    expect(p.crypto.faults.callsOf('pinHash')).toEqual([[PIN, SALT, 20000]]);
+  });
+
+  it.each([
+    ['no salt stored', () => p.secureStore.data.delete('app_lock_salt')],
+    ['an empty salt', () => p.secureStore.data.set('app_lock_salt', '')],
+    ['no hash stored', () => p.secureStore.data.delete('app_lock_hash')],
+    [
+      'the salt read failing',
+      () => p.secureStore.faults.fail('get', { when: (k) => k === 'app_lock_salt' }),
+    ],
+    [
+      'the hash read failing',
+      () => p.secureStore.faults.fail('get', { when: (k) => k === 'app_lock_hash' }),
+    ],
+    ['the derivation failing', () => p.crypto.faults.fail('pinHash')],
+  ])('counts a failure for the right PIN with %s', async (_label, arrange) => {
+    arrange();
+    expect(await lock().verify(PIN)).toBe(false);
+    expect(lock()._fails).toBe(1);
+    expect(record(p).app_lock_fails).toBe('1');
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+  });
+
+  it('does not derive at all without a salt', async () => {
+    p.secureStore.data.delete('app_lock_salt');
+    await lock().verify(PIN);
+    expect(p.crypto.faults.callsOf('pinHash')).toEqual([]);
+  });
+
+  it('fails a right PIN whose "0" cannot be written, leaving the count at 1', async () => {
+    p.secureStore.data.set('app_lock_fails', '3');
+    await restart(p);
+    p.secureStore.faults.fail('set', {
+      times: 1,
+      when: (k, v) => k === 'app_lock_fails' && v === '0',
+    });
+    expect(await lock().verify(PIN)).toBe(false);
+    expect(lock()._fails).toBe(1);
+    expect(record(p).app_lock_fails).toBe('1');
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+  });
+
+  it('swallows a failing count write but still counts in memory', async () => {
+    p.secureStore.faults.fail('set');
+    expect(await lock().verify(WRONG)).toBe(false);
+    expect(lock()._fails).toBe(1);
+    expect(record(p).app_lock_fails).toBe('0');
+  });
+});
+
+describe('five wrong PINs', () => {
+  beforeEach(async () => {
+    Api.agentToken = 'tok';
+    p.preferences.data.set('agent_token', 'tok');
+    storePin(p);
+    await AppLock.init();
+  });
+
+  async function failTimes(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) expect(await lock().verify(WRONG)).toBe(false);
+  }
+
+  it('write "5", then run the whole forced logout before answering false', async () => {
+    const expired = jest.fn(() => {
+      // The callback is the last step; the record is gone by then.
+      expect(record(p)).toEqual({});
+    });
+    Api.onSessionExpired = expired;
+    await failTimes(4);
+    expect(lock().attemptsLeft).toBe(1);
+    p.secureStore.faults.calls.length = 0;
+
+    const answer = lock().verify(WRONG);
+    expect(expired).not.toHaveBeenCalled();
+    expect(await answer).toBe(false);
+    expect(expired).toHaveBeenCalledTimes(1);
+
+    const ops = p.secureStore.faults.calls.map((c) => `${c.op} ${c.args.join('=')}`);
+    const five = ops.indexOf('set app_lock_fails=5');
+    expect(five).toBeGreaterThanOrEqual(0);
+    expect(ops.slice(five + 1, five + 5)).toEqual([
+      'delete app_lock_hash',
+      'delete app_lock_salt',
+      'delete app_lock_len',
+      'delete app_lock_fails',
+    ]);
+    expect(record(p)).toEqual({});
+    expect(Api.agentToken).toBeNull();
+    expect(p.preferences.data.has('agent_token')).toBe(false);
+    expect(lock().attemptsLeft).toBe(5);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
+  it('adds up across a restart: three, restart, two more signs out', async () => {
+    await failTimes(3);
+    p = await restart(p);
+    p.http.faults.fail('fetch');
+    expect(lock().attemptsLeft).toBe(2);
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+    await failTimes(1);
+    expect(record(p).app_lock_fails).toBe('4');
+    await failTimes(1);
+    expect(record(p)).toEqual({});
+    expect(Api.agentToken).toBeNull();
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
+  it('treats a loaded count of 5 or more as none left; the next failure signs out', async () => {
+    p.secureStore.data.set('app_lock_fails', '7');
+    p = await restart(p);
+    p.http.faults.fail('fetch');
+    expect(lock().attemptsLeft).toBe(0);
+    await failTimes(1);
+    expect(record(p)).toEqual({});
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
+  it('still signs out at 5 when the count cannot be written', async () => {
+    p.secureStore.faults.fail('set', { when: (k) => k === 'app_lock_fails' });
+    await failTimes(5);
+    expect(p.secureStore.data.size).toBe(0);
+    expect(Api.agentToken).toBeNull();
+  });
+});
+
+describe('attemptsLeft', () => {
+  it.each([
+    ['0', 5],
+    ['4', 1],
+    ['5', 0],
+    ['12', 0],
+    ['-3', 8],
+  ])('with the stored count %s is %i', async (fails, left) => {
+    storePin(p, PIN, fails);
+    await AppLock.init();
+    expect(lock().attemptsLeft).toBe(left);
+  });
+});
+
+describe('loading the record', () => {
+  const hashOnly = { app_lock_hash: PIN_HASH, app_lock_salt: SALT, app_lock_fails: '2' };
+
+  it.each([
+    ['a complete record', { ...hashOnly, app_lock_len: '6' }, true, 2, 4],
+    ['no marker', hashOnly, false, 0, 0],
+    ['the marker "06"', { ...hashOnly, app_lock_len: '06' }, false, 0, 0],
+    ['the marker "6 "', { ...hashOnly, app_lock_len: '6 ' }, false, 0, 0],
+  ])('%s: has PIN %s, fails %i, keys left %i', async (_l, stored, hasPin, fails, keysLeft) => {
+    for (const [k, v] of Object.entries(stored)) p.secureStore.data.set(k, v);
+    await AppLock.init();
+    expect(lock()._hasPin).toBe(hasPin);
+    expect(lock()._fails).toBe(fails);
+    expect(p.secureStore.data.size).toBe(keysLeft);
+  });
+
+  it('keeps the other entries when there is no hash, and counts 0', async () => {
+    p.secureStore.data.set('app_lock_len', '6');
+    p.secureStore.data.set('app_lock_fails', '3');
+    p.secureStore.data.set('app_lock_hash', '');
+    await AppLock.init();
+    expect([lock()._hasPin, lock()._fails]).toEqual([false, 0]);
+    expect(p.secureStore.data.size).toBe(3);
+  });
+
+  it.each([
+    [null, 0],
+    ['abc', 0],
+    ['', 0],
+    ['3.0', 0],
+    ['0x10', 0],
+    ['+4', 4],
+    ['-2', -2],
+    ['007', 7],
+    ['9223372036854775808', 0],
+  ])('loads the count %j as %i', async (stored, fails) => {
+    storePin(p);
+    if (stored === null) p.secureStore.data.delete('app_lock_fails');
+    else p.secureStore.data.set('app_lock_fails', stored);
+    await AppLock.init();
+    expect(lock()._fails).toBe(fails);
+    expect(lock()._hasPin).toBe(true);
+  });
+
+  it.each(['app_lock_hash', 'app_lock_len', 'app_lock_fails'])(
+    'empties the store and starts without a PIN when reading %s fails',
+    async (key) => {
+      storePin(p, PIN, '3');
+      p.secureStore.faults.fail('get', { when: (k) => k === key });
+      Api.agentToken = 'tok';
+      await AppLock.init();
+      expect(p.secureStore.faults.callsOf('deleteAll')).toHaveLength(1);
+      expect(record(p)).toEqual({});
+      expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
+        false,
+        0,
+        AppLockMode.setup,
+      ]);
+    },
+  );
+
+  it('still starts when emptying the unreadable store fails too', async () => {
+    storePin(p, PIN, '3');
+    p.secureStore.faults.fail('get').fail('deleteAll');
+    await AppLock.init();
+    expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
+      false,
+      0,
+      AppLockMode.none,
+    ]);
+  });
+});
+
+describe('deleting the record', () => {
+  it('deletes the four keys in order', async () => {
+    storePin(p);
+    await lock()._deletePin();
+    expect(p.secureStore.faults.callsOf('delete').flat()).toEqual([
+      'app_lock_hash',
+      'app_lock_salt',
+      'app_lock_len',
+      'app_lock_fails',
+    ]);
+    expect(record(p)).toEqual({});
+  });
+
+  it.each([
+    ['app_lock_hash', ['app_lock_hash', 'app_lock_salt', 'app_lock_len', 'app_lock_fails']],
+    ['app_lock_len', ['app_lock_len', 'app_lock_fails']],
+    ['app_lock_fails', ['app_lock_fails']],
+  ])('stops at the first failure (%s) and swallows it', async (key, left) => {
+    storePin(p);
+    p.secureStore.faults.fail('delete', { when: (k) => k === key });
+    await expect(lock()._deletePin()).resolves.toBeUndefined();
+    expect(p.secureStore.faults.callsOf('delete').flat().at(-1)).toBe(key);
+    expect(Object.keys(record(p)).sort()).toEqual([...left].sort());
+  });
+
+  it('clearPin resets the count and the mode even when deleting fails', async () => {
+    storePin(p, PIN, '2');
+    await AppLock.init();
+    p.secureStore.faults.fail('delete');
+    await lock().clearPin();
+    expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
+      false,
+      0,
+      AppLockMode.none,
+    ]);
+  });
+});

@@ -1,0 +1,335 @@
+import { Api } from '../api/Api';
+import {
+  BiometricError,
+  platform,
+  type Biometrics,
+  type LifecycleState,
+  type SecureStore,
+  type Unsubscribe,
+} from '../platform';
+import { portalSignOutHook } from '../web_portal/signOut';
+import { AppLockMode } from './AppLockMode';
+import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
+import { ObservableValue, type Observable } from './observable';
+import {
+  base64,
+  _constEq,
+  KEY_FAILS,
+  KEY_HASH,
+  KEY_LEN,
+  KEY_SALT,
+  MAX_FAILS,
+  parseFailCount,
+  PIN_MARKER,
+  PIN_RECORD_KEYS,
+  PIN_ROUNDS,
+  SALT_BYTES,
+} from './pinRecord';
+
+export { AppLockMode } from './AppLockMode';
+// The observer touches AppLock only when a route changes, so this cycle is harmless.
+export { AppLockObserver } from './AppLockObserver';
+export type { Observable } from './observable';
+export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
+
+/** Away at least this long (in microseconds) and the lock comes back. */
+const RELOCK_AFTER_MICROS = 30_000_000;
+/** How long the forced logout waits for the server's answer. */
+const LOGOUT_WAIT_MS = 5000;
+
+/** Waits for the task, but at most `ms`; a late answer or failure is left to itself. */
+async function waitAtMost(task: () => Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([task(), timeUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The application lock: its mode, the PIN record, biometric unlock and the forced logout. */
+export class AppLock {
+  private static _current: AppLock | null = null;
+
+  /** The one lock of the process, created on first use. */
+  static get instance(): AppLock {
+    AppLock._current ??= new AppLock();
+    return AppLock._current;
+  }
+
+  /** The biometric authenticator of the phone. */
+  static get _bio(): Biometrics {
+    return platform().biometrics;
+  }
+
+  /** The encrypted store that holds the PIN record. */
+  static get _store(): SecureStore {
+    return platform().secureStore;
+  }
+
+  private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
+  /** The current lock mode; only the lock writes it. */
+  readonly mode: Observable<AppLockMode> = this._mode;
+  _hasPin = false;
+  _fails = 0;
+  /** Microseconds of wall-clock time at the pending pause, if any. */
+  _pausedAt: number | null = null;
+  _webSession = false;
+  bioAvailable = false;
+  _bioBusy = false;
+
+  private readonly _registrations: Unsubscribe[] = [];
+
+  private constructor() {}
+
+  static async init(): Promise<void> {
+    const lock = AppLock.instance;
+    const p = platform();
+    // Registered before the root exists, so the lock hears of a back press before the navigator.
+    lock._registrations.push(
+      p.backButton.addHandler(() => lock.didPopRoute()),
+      p.lifecycle.subscribe((state) => lock.didChangeAppLifecycleState(state)),
+      // Close the page's keyboard before the lock screen takes over.
+      lock.mode.subscribe(() => {
+        if (lock.mode.value !== AppLockMode.none) platform().ui.releaseFocus();
+      }),
+    );
+    await lock._load();
+    await lock.checkBio();
+    lock._evaluate();
+  }
+
+  /** Drops the instance; the next `instance` starts fresh, as after a restart. */
+  static _resetForTests(): void {
+    const lock = AppLock._current;
+    AppLock._current = null;
+    for (const unsubscribe of lock?._registrations.splice(0) ?? []) unsubscribe();
+  }
+
+  private _setMode(mode: AppLockMode): void {
+    this._mode.set(mode);
+  }
+
+  _loggedIn(): boolean {
+    if (this._webSession) return true;
+    return (Api.agentToken ?? '') !== '';
+  }
+
+  _evaluate(): void {
+    if (this._hasPin) this._setMode(AppLockMode.locked);
+    else if (this._loggedIn()) this._setMode(AppLockMode.setup);
+    else this._setMode(AppLockMode.none);
+  }
+
+  async checkBio(): Promise<void> {
+    try {
+      // Both are asked, in this order, whatever the first answer.
+      const supported = await AppLock._bio.isDeviceSupported();
+      const canCheck = await AppLock._bio.canCheckBiometrics();
+      this.bioAvailable = supported || canCheck;
+    } catch {
+      this.bioAvailable = false;
+    }
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === 'paused') {
+      // A second pause keeps the first moment.
+      this._pausedAt ??= platform().clock.nowMicros();
+      return;
+    }
+    if (state !== 'resumed') return;
+    const pausedAt = this._pausedAt;
+    this._pausedAt = null;
+    if (pausedAt === null) return;
+    if (!this._loggedIn()) {
+      this._setMode(AppLockMode.none);
+    } else if (this._hasPin) {
+      // A clock set back gives a negative time away, which never relocks.
+      const away = platform().clock.nowMicros() - pausedAt;
+      if (this.mode.value === AppLockMode.none && away >= RELOCK_AFTER_MICROS) {
+        this._setMode(AppLockMode.locked);
+      }
+    } else {
+      this._setMode(AppLockMode.setup);
+    }
+  }
+
+  onRoute(): void {
+    platform().ui.afterNextFrame(() => {
+      if (this.mode.value !== AppLockMode.none) return;
+      if (this._loggedIn() && !this._hasPin) this._setMode(AppLockMode.setup);
+    });
+  }
+
+  /** true ("handled") while the lock screen is up, so the back press does nothing. */
+  async didPopRoute(): Promise<boolean> {
+    return this.mode.value !== AppLockMode.none;
+  }
+
+  async setWebSession(active: boolean): Promise<void> {
+    const previous = this._webSession;
+    this._webSession = active;
+    if (active) {
+      if (!this._hasPin) this._setMode(AppLockMode.setup);
+    } else if (previous) {
+      await this.clearPin();
+    }
+  }
+
+  async clearPin(): Promise<void> {
+    await this._deletePin();
+    this._hasPin = false;
+    this._fails = 0;
+    this._setMode(AppLockMode.none);
+  }
+
+  async forceLogout(): Promise<void> {
+    try {
+      // The request is not cancelled when the wait ends; its answer just no longer matters.
+      await waitAtMost(() => Api.call('/auth/logout'), LOGOUT_WAIT_MS);
+    } catch {
+      // Signed out locally whether or not the server heard of it.
+    }
+    await Api.saveToken();
+    await this.clearPin();
+    this._webSession = false;
+    // Read now: the portal screen installs it after the lock has started.
+    const signOut = portalSignOutHook;
+    if (signOut) {
+      try {
+        await signOut();
+      } catch {
+        // The cookies may stay; the rest of the sign-out still happens.
+      }
+    }
+    const expired = Api.onSessionExpired;
+    if (expired) expired();
+  }
+
+  // --- PIN record ---------------------------------------------------------------------------
+
+  get attemptsLeft(): number {
+    return Math.max(0, MAX_FAILS - this._fails);
+  }
+
+  /** Never fails: an unreadable record empties the store, a damaged one is deleted. */
+  async _load(): Promise<void> {
+    const store = AppLock._store;
+    try {
+      const hash = await store.get(KEY_HASH);
+      const marker = await store.get(KEY_LEN);
+      const fails = await store.get(KEY_FAILS);
+      this._fails = parseFailCount(fails);
+      if (hash && marker === PIN_MARKER) {
+        this._hasPin = true;
+        return;
+      }
+      if (hash) await this._deletePin();
+      this._hasPin = false;
+      this._fails = 0;
+    } catch {
+      try {
+        await store.deleteAll();
+      } catch {
+        // Starts without a PIN either way.
+      }
+      this._hasPin = false;
+      this._fails = 0;
+    }
+  }
+
+  /** Deletes the record's keys in order; the first failure ends it and is swallowed. */
+  async _deletePin(): Promise<void> {
+    const store = AppLock._store;
+    try {
+      for (const key of PIN_RECORD_KEYS) await store.delete(key);
+    } catch {
+      // What could not be deleted is met again at the next start.
+    }
+  }
+
+  _randomSalt(): string {
+    return base64(platform().crypto.randomBytes(SALT_BYTES));
+  }
+
+  /** Runs off the JS thread on the phone, so the web view's navigation checks keep answering. */
+  _hash(pin: string, salt: string): Promise<string> {
+    return platform().crypto.pinHash(pin, salt, PIN_ROUNDS);
+  }
+
+  async setPin(pin: string): Promise<boolean> {
+    const store = AppLock._store;
+    const salt = this._randomSalt();
+    try {
+      await store.set(KEY_SALT, salt);
+      await store.set(KEY_HASH, await this._hash(pin, salt));
+      await store.set(KEY_LEN, PIN_MARKER);
+      await store.set(KEY_FAILS, '0');
+    } catch {
+      // Entries already written stay; without the marker they never count as a PIN.
+      return false;
+    }
+    this._hasPin = true;
+    this._fails = 0;
+    this._setMode(AppLockMode.none);
+    return true;
+  }
+
+  async verify(pin: string): Promise<boolean> {
+    const store = AppLock._store;
+    try {
+      const salt = (await store.get(KEY_SALT)) ?? '';
+      const stored = (await store.get(KEY_HASH)) ?? '';
+      if (salt !== '' && _constEq(await this._hash(pin, salt), stored)) {
+        // Zeroed before the write: a correct PIN whose "0" cannot be stored still counts as a failure.
+        this._fails = 0;
+        await store.set(KEY_FAILS, '0');
+        this._setMode(AppLockMode.none);
+        return true;
+      }
+    } catch {
+      // A store that cannot be read or written fails the attempt, whatever the PIN.
+    }
+    this._fails += 1;
+    try {
+      await store.set(KEY_FAILS, String(this._fails));
+    } catch {
+      // The count in memory still reaches the limit.
+    }
+    if (this._fails >= MAX_FAILS) await this.forceLogout();
+    return false;
+  }
+
+  // --- Biometric unlock ---------------------------------------------------------------------
+
+  async unlockWithBio(): Promise<void> {
+    if (this._bioBusy) return;
+    if (this.mode.value !== AppLockMode.locked) return;
+    this._bioBusy = true;
+    try {
+      let recognised: boolean;
+      try {
+        recognised = await AppLock._bio.authenticate(BIO_PROMPT);
+      } catch (error) {
+        if (error instanceof BiometricError && BIO_UNUSABLE_CODES.has(error.code)) {
+          this.bioAvailable = false;
+        }
+        return;
+      }
+      if (!recognised) return;
+      this._fails = 0;
+      try {
+        await AppLock._store.set(KEY_FAILS, '0');
+      } catch {
+        // The store keeps the old count until the next PIN attempt writes it.
+      }
+      this._setMode(AppLockMode.none);
+    } finally {
+      this._bioBusy = false;
+    }
+  }
+}

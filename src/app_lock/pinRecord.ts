@@ -1,0 +1,58 @@
+// The PIN record in the encrypted store: keys, formats and the pure helpers around them.
+
+export const KEY_HASH = 'app_lock_hash';
+export const KEY_SALT = 'app_lock_salt';
+export const KEY_LEN = 'app_lock_len';
+export const KEY_FAILS = 'app_lock_fails';
+
+/** Every key of the record, in the order they are deleted. Nothing else uses the store. */
+export const PIN_RECORD_KEYS: readonly string[] = Object.freeze([
+  KEY_HASH,
+  KEY_SALT,
+  KEY_LEN,
+  KEY_FAILS,
+]);
+
+/** Format marker of a complete record. */
+export const PIN_MARKER = '6';
+export const SALT_BYTES = 16;
+export const PIN_ROUNDS = 20000;
+export const MAX_FAILS = 5;
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Standard alphabet with "=" padding. */
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const b0 = bytes[i] ?? 0;
+    const b1 = bytes[i + 1] ?? 0;
+    const b2 = bytes[i + 2] ?? 0;
+    out += B64[b0 >> 2];
+    out += B64[((b0 & 0x03) << 4) | (b1 >> 4)];
+    out += i + 1 < bytes.length ? B64[((b1 & 0x0f) << 2) | (b2 >> 6)] : '=';
+    out += i + 2 < bytes.length ? B64[b2 & 0x3f] : '=';
+  }
+  return out;
+}
+
+/** Compares in time that does not depend on where the texts differ. */
+export function _constEq(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let acc = 0;
+  for (let i = 0; i < a.length; i++) acc |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return acc === 0;
+}
+
+/** The stored failure count: a signed 64-bit decimal integer; anything else counts as 0. */
+export function parseFailCount(text: string | null): number {
+  const m = text === null ? null : /^([+-]?)0*([0-9]+)$/.exec(text);
+  if (!m) return 0;
+  const negative = m[1] === '-';
+  const digits = m[2] ?? '0';
+  // Same length, so text order is number order.
+  const limit = negative ? '9223372036854775808' : '9223372036854775807';
+  if (digits.length > limit.length || (digits.length === limit.length && digits > limit)) return 0;
+  const n = Number(digits);
+  return negative && n !== 0 ? -n : n;
+}

@@ -1,0 +1,70 @@
+// Shared set-up for the lock's tests: a fake phone, a stored PIN, and restarts.
+import { Api } from '../api/Api';
+import { registerPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { pinHashJs } from '../platform/pinHash';
+import { setPortalSignOutHook } from '../web_portal/signOut';
+import { AppLock } from './AppLock';
+
+export const SALT = 'AAECAwQFBgcICQoLDA0ODw==';
+export const PIN = '482916';
+/** The derivation of PIN under SALT (20000 rounds). */
+export const PIN_HASH = 'ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0=';
+
+// The real derivation, remembered per file: the same PIN and salt come up in many tests.
+const derived = new Map<string, string>();
+
+function rememberDerivations(p: FakePlatform): void {
+  const { faults } = p.crypto;
+  p.crypto.pinHash = async (pin, salt, rounds) => {
+    await faults.gate('pinHash', pin, salt, rounds);
+    const key = JSON.stringify([pin, salt, rounds]);
+    let hash = derived.get(key);
+    if (hash === undefined) {
+      hash = pinHashJs(pin, salt, rounds);
+      derived.set(key, hash);
+    }
+    return hash;
+  };
+}
+
+/** A fresh process on a fresh phone. */
+export function freshPhone(): FakePlatform {
+  AppLock._resetForTests();
+  Api.agentToken = null;
+  Api.onSessionExpired = null;
+  setPortalSignOutHook(null);
+  const p = createFakePlatform();
+  rememberDerivations(p);
+  registerPlatform(p);
+  return p;
+}
+
+/** A process restart: new in-memory state, the same stores on disk. */
+export async function restart(old: FakePlatform): Promise<FakePlatform> {
+  AppLock._resetForTests();
+  Api.agentToken = null;
+  Api.onSessionExpired = null;
+  const p = { ...createFakePlatform(), secureStore: old.secureStore, preferences: old.preferences };
+  rememberDerivations(p);
+  registerPlatform(p);
+  await Api.load();
+  await AppLock.init();
+  return p;
+}
+
+/** Plants a complete PIN record for `pin` (default the reference PIN) in the store. */
+export function storePin(p: FakePlatform, pin = PIN, fails = '0'): void {
+  const hash = pin === PIN ? PIN_HASH : pinHashJs(pin, SALT, 20000);
+  p.secureStore.data.set('app_lock_salt', SALT);
+  p.secureStore.data.set('app_lock_hash', hash);
+  p.secureStore.data.set('app_lock_len', '6');
+  p.secureStore.data.set('app_lock_fails', fails);
+}
+
+export function record(p: FakePlatform): Record<string, string> {
+  return Object.fromEntries(p.secureStore.data);
+}
+
+/** A wrong PIN for the reference record. */
+export const WRONG = '111111';
