@@ -51,9 +51,9 @@ export async function main(): Promise<void> {
   } catch {
     // Dropped without a trace.
   }
-  // 5.
+  // 5. Only now: an expiry during the push set-up finds no callback and start-up goes on.
   Api.onSessionExpired = onSessionExpired;
-  // 6.
+  // 6. Nothing of the app's own was drawn before this.
   showRoot();
 }
 
