@@ -166,7 +166,15 @@ describe('verify', () => {
     p.secureStore.faults.fail('set');
     expect(await lock().verify(WRONG)).toBe(false);
     expect(lock()._fails).toBe(1);
-    expect(record(p).app_lock_fails).toBe('0');
+    expect(record(p)).toEqual({
+      app_lock_salt: SALT,
+      app_lock_hash: PIN_HASH,
+      app_lock_len: '6',
+      app_lock_fails: '0',
+    });
+    expect(await lock().verify(PIN)).toBe(false);
+    p.secureStore.faults.clear();
+    expect(await lock().verify(PIN)).toBe(true);
   });
 });
 
