@@ -108,6 +108,8 @@ export class Api {
       // Handed on with the body already in; bodiless answers (204, 304) stay bodiless.
       return new Response(bytes.byteLength === 0 ? null : bytes, { status, statusText, headers });
     })();
+    // Once the time-out has won, the aborted exchange still rejects: nobody is listening.
+    exchange.catch(() => undefined);
     try {
       const outcome = await Promise.race([exchange, timedOut]);
       if (outcome === TIMED_OUT) throw new Error('API call timed out');

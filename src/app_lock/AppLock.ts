@@ -43,8 +43,11 @@ async function waitAtMost(task: () => Promise<unknown>, ms: number): Promise<voi
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
+  const running = task();
+  // A failure after the wait has ended has nobody to tell.
+  running.catch(() => undefined);
   try {
-    await Promise.race([task(), timeUp]);
+    await Promise.race([running, timeUp]);
   } finally {
     clearTimeout(timer);
   }
