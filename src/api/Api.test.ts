@@ -2,13 +2,7 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, FakeError, type FakePlatform } from '../platform/fake';
 import { Api, ApiResult, CALL_TIMEOUT_MS } from './Api';
-import {
-  closedOrigin,
-  installLoopbackFetch,
-  loopbackFetch,
-  LoopbackServer,
-  type Exchange,
-} from './testing/loopback';
+import { closedOrigin, loopbackFetch, LoopbackServer, type Exchange } from './testing/loopback';
 
 // Before any test points the client elsewhere.
 const DEFAULTS = { base: Api._base, timeoutMs: Api._timeoutMs };
@@ -20,15 +14,6 @@ const APP_HEADERS = new Set(['accept', 'content-type', 'authorization']);
 
 let p: FakePlatform;
 let server: LoopbackServer;
-let restoreFetch: () => void;
-
-beforeAll(() => {
-  restoreFetch = installLoopbackFetch();
-});
-
-afterAll(() => {
-  restoreFetch();
-});
 
 beforeEach(async () => {
   AppLock._resetForTests();

@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { closedOrigin, installLoopbackFetch, LoopbackServer } from '../api/testing/loopback';
+import { closedOrigin, LoopbackServer } from '../api/testing/loopback';
 import type { FakePlatform } from '../platform/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
@@ -51,16 +51,13 @@ const signedOut = () => {
 
 describe('forced logout against a server', () => {
   let server: LoopbackServer;
-  let uninstall: () => void;
 
   beforeEach(async () => {
     server = await LoopbackServer.start();
-    uninstall = installLoopbackFetch();
     Api._base = `${server.origin}/api`;
   });
 
   afterEach(async () => {
-    uninstall();
     await server.close();
   });
 

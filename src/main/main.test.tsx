@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { installLoopbackFetch, LoopbackServer } from '../api/testing/loopback';
+import { LoopbackServer } from '../api/testing/loopback';
 import { AppLock } from '../app_lock/AppLock';
 import { registerPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -203,18 +203,15 @@ describe('start-up', () => {
 
   describe('with the API on a loopback server', () => {
     let server: LoopbackServer;
-    let restoreFetch: () => void;
     const base = Api._base;
 
     beforeEach(async () => {
       server = await LoopbackServer.start();
-      restoreFetch = installLoopbackFetch();
       Api._base = `${server.origin}/api`;
     });
 
     afterEach(async () => {
       Api._base = base;
-      restoreFetch();
       await server.close();
     });
 

@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import { installLoopbackFetch, LoopbackServer } from '../api/testing/loopback';
+import { LoopbackServer } from '../api/testing/loopback';
 import { AppLock } from '../app_lock/AppLock';
 import { config, registerPlatform, type PushMessage } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -44,15 +44,6 @@ const NOTIFICATION_PROPERTIES = {
 
 let p: FakePlatform;
 let server: LoopbackServer;
-let restoreFetch: () => void;
-
-beforeAll(() => {
-  restoreFetch = installLoopbackFetch();
-});
-
-afterAll(() => {
-  restoreFetch();
-});
 
 beforeEach(async () => {
   AppLock._resetForTests();

@@ -12,6 +12,7 @@ import type {
 import { pinHashJs } from '../pinHash';
 import { Emitter } from './services';
 import { Faults } from './faults';
+import { nodeFetch } from './nodeFetch';
 
 /** Ops: "randomBytes" (sync), "pinHash". */
 export class FakeCrypto implements Crypto {
@@ -120,11 +121,11 @@ export class FakeUi implements Ui {
   }
 }
 
-/** Real HTTP through Node's fetch; tests point the app at a server on loopback. */
+/** Real HTTP over node:http; tests point the app at a server on loopback. */
 export class FakeHttp implements HttpClient {
   readonly faults = new Faults();
   readonly fetch: typeof fetch = async (input, init) => {
     await this.faults.gate('fetch', input, init);
-    return globalThis.fetch(input, init);
+    return nodeFetch(input, init);
   };
 }
