@@ -3,24 +3,20 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
-import { config, registerPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { _resetLinksForTests } from '../web_links/continueLinks';
+import { config } from '../platform';
+import type { FakePlatform } from '../platform/fake';
 import { pushTokenScript } from '../web_portal/pushTokenScript';
 import { AgentApp } from './AgentApp';
 import { navKey, PORTAL_ROUTE } from './navKey';
 import { onSessionExpired } from './sessionExpired';
+import { freshApp } from './testSupport';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  registerPlatform(p);
-  AppLock._resetForTests();
-  _resetLinksForTests();
-  Api.agentToken = null;
+  p = freshApp();
   Api.pushToken = 'push-token-1';
   Api.onSessionExpired = onSessionExpired;
 });

@@ -2,26 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { LoopbackServer } from '../api/testing/loopback';
-import { AppLock } from '../app_lock/AppLock';
-import { registerPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { _resetLinksForTests } from '../web_links/continueLinks';
+import type { FakePlatform } from '../platform/fake';
 import { AppRoot } from './AppRoot';
-import { _resetStartupForTests, main, rootShown } from './main';
+import { main, rootShown } from './main';
 import { navKey } from './navKey';
 import { onSessionExpired } from './sessionExpired';
+import { freshApp } from './testSupport';
 
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  registerPlatform(p);
-  AppLock._resetForTests();
-  _resetLinksForTests();
-  _resetStartupForTests();
-  Api.agentToken = null;
-  Api.pushToken = null;
-  Api.onSessionExpired = null;
+  p = freshApp();
 });
 
 /** Lets timers and the promises behind them run out. */

@@ -6,16 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { agentTheme } from '../main/theme';
-import { config, registerPlatform } from '../platform';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakeWebViewController,
-} from '../platform/fake';
-import { _resetLinksForTests } from '../web_links/continueLinks';
+import { freshApp } from '../main/testSupport';
+import { config } from '../platform';
+import type { FakePlatform, FakeWebViewController } from '../platform/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
-import { portalSignOutHook, setPortalSignOutHook, webPortalSignOut } from './signOut';
+import { portalSignOutHook, webPortalSignOut } from './signOut';
 import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
@@ -24,12 +20,7 @@ const admin = (path: string) => `https://${config.adminHost}${path}`;
 let p: FakePlatform;
 
 beforeEach(() => {
-  p = createFakePlatform();
-  registerPlatform(p);
-  AppLock._resetForTests();
-  _resetLinksForTests();
-  setPortalSignOutHook(null);
-  Api.agentToken = null;
+  p = freshApp();
   Api.pushToken = 'push-token-1';
 });
 
