@@ -1,5 +1,7 @@
 // The PIN record in the encrypted store: keys, formats and the pure helpers around them.
 
+export { base64 } from '../platform/base64';
+
 export const KEY_HASH = 'app_lock_hash';
 export const KEY_SALT = 'app_lock_salt';
 export const KEY_LEN = 'app_lock_len';
@@ -18,23 +20,6 @@ export const PIN_MARKER = '6';
 export const SALT_BYTES = 16;
 export const PIN_ROUNDS = 20000;
 export const MAX_FAILS = 5;
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Standard alphabet with "=" padding. */
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const b0 = bytes[i] ?? 0;
-    const b1 = bytes[i + 1] ?? 0;
-    const b2 = bytes[i + 2] ?? 0;
-    out += B64[b0 >> 2];
-    out += B64[((b0 & 0x03) << 4) | (b1 >> 4)];
-    out += i + 1 < bytes.length ? B64[((b1 & 0x0f) << 2) | (b2 >> 6)] : '=';
-    out += i + 2 < bytes.length ? B64[b2 & 0x3f] : '=';
-  }
-  return out;
-}
 
 /** Compares in time that does not depend on where the texts differ. */
 export function _constEq(a: string, b: string): boolean {

@@ -1,14 +1,9 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-const utf8 = new TextEncoder();
+import { base64 } from './base64';
 
-/** Standard Base64 with "=" padding. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
+const utf8 = new TextEncoder();
 
 /**
  * The PIN derivation in JavaScript, for everything that runs off the phone. The key is the
@@ -21,5 +16,5 @@ export function pinHashJs(pin: string, salt: string, rounds: number): string {
     // Reusing the keyed state saves re-deriving the pads every round.
     message = mac.clone().update(message).digest();
   }
-  return toBase64(message);
+  return base64(message);
 }

@@ -1,6 +1,6 @@
 import { createFakePlatform, FakeError, Faults } from './index';
 import { makeConfig } from '../config';
-import { pinHashJs, toBase64 } from '../pinHash';
+import { pinHashJs } from '../pinHash';
 
 describe('Faults', () => {
   it('fails only the matching call, the given number of times', async () => {
@@ -102,13 +102,5 @@ describe('PIN derivation in JavaScript', () => {
     [20000, 'ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0='],
   ])('%i rounds match the reference vector', (rounds, expected) => {
     expect(pinHashJs('482916', salt, rounds)).toBe(expected);
-  });
-
-  it('encodes Base64 with padding', () => {
-    expect([[0xff], [0, 1], [1, 2, 3]].map((b) => toBase64(new Uint8Array(b)))).toEqual([
-      '/w==',
-      'AAE=',
-      'AQID',
-    ]);
   });
 });
