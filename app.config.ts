@@ -67,10 +67,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-image-picker', { photosPermission: false, microphonePermission: false }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    [
-      'expo-build-properties',
-      { android: { extraMavenRepos: ['../../node_modules/@notifee/react-native/android/libs'] } },
-    ],
   ],
   extra: { portalHost, adminHost },
 });
