@@ -378,6 +378,30 @@ describe('buttons', () => {
     expect(p.preferences.data.has('agent_token')).toBe(false);
   });
 
+  it('a sign-out that fails part-way leaves no unhandled rejection behind', async () => {
+    // Node reports unhandled rejections from its own queue, which fake timers do not drive.
+    jest.useRealTimers();
+    const p = await lockedPhone();
+    p.preferences.faults.fail('remove');
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await render(<AppLockOverlay />);
+      await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
+      await waitFor(() => expect(p.preferences.faults.callsOf('remove')).toHaveLength(1));
+      // Unhandled rejections are reported after the microtasks have run out.
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    // The token store failed, so the sign-out stopped after wiping the PIN.
+    expect(lockShown()).toBe(false);
+  });
+
   it.each([
     ['locked', 'available', 'shown', lockedPhone, true, true],
     ['locked', 'not available', 'hidden', lockedPhone, false, false],

@@ -329,7 +329,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
         textColor={ACCENT_ORANGE}
         labelStyle={styles.signOutLabel}
         style={styles.signOut}
-        onPress={() => void AppLock.instance.forceLogout()}
+        // Not awaited; a sign-out that fails part-way has nobody to tell.
+        onPress={() => AppLock.instance.forceLogout().catch(() => undefined)}
         testID="pin-sign-out"
       >
         {setup ? 'Sign out' : 'Forgot PIN? Sign in again'}
