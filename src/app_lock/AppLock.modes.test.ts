@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, storePin } from './testSupport';
+import { freshPhone, PIN, PIN_HASH, storePin } from './testSupport';
 
 let p: FakePlatform;
 
@@ -316,7 +316,7 @@ describe('web session', () => {
     await AppLock.init();
     await lock().setWebSession(false);
     expect(lock()._hasPin).toBe(true);
-    expect(p.secureStore.data.get('app_lock_hash')).toBeDefined();
+    expect(p.secureStore.data.get('app_lock_hash')).toBe(PIN_HASH);
     expect(lock().mode.value).toBe(AppLockMode.locked);
   });
 
