@@ -169,6 +169,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   let appDir = options.appDir;
   let pushToken = token('demo-push');
   let api401 = false;
+  let apiDelayMs = 0;
   let biometrics = false;
   let port = options.port;
   let hosts: Hosts = { portalOrigin: '', adminOrigin: '' };
@@ -203,7 +204,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       });
       return;
     }
-    if (route === 'GET /__demo/state') return sendJson(res, 200, { pushToken, biometrics, api401 });
+    if (route === 'GET /__demo/state')
+      return sendJson(res, 200, { pushToken, biometrics, api401, apiDelayMs });
     if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
     if (route === 'GET /__demo/control') {
       return send(
@@ -248,6 +250,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/link':
         if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
         return sendJson(res, 200, { listeners: broadcast('link', { url: input.url }) });
+      case '/__demo/api-delay':
+        apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
+        return sendJson(res, 200, { apiDelayMs });
       case '/__demo/api-401':
         api401 = input.on === true;
         return sendJson(res, 200, { api401 });
@@ -260,6 +265,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/reset':
         recorder.clear();
         api401 = false;
+        apiDelayMs = 0;
         biometrics = false;
         sessions.clear();
         agentTokens.clear();
@@ -278,9 +284,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       if (typeof value === 'string') headers[name] = value;
     }
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    const answer = (status: number, value: unknown) => {
+    const answer = async (status: number, value: unknown) => {
       recorder.add('api', { path: apiPath, headers, body, status });
-      sendJson(res, status, value);
+      // A slow portal, on demand: shows what the agent sees while a call is out.
+      if (apiDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, apiDelayMs));
+      if (!res.destroyed) sendJson(res, status, value);
     };
     const known = apiPath === '/me/device-token' || apiPath === '/auth/logout';
     if (!known) return answer(404, { error: 'not found' });
