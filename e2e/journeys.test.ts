@@ -1,0 +1,284 @@
+// The main journeys of an agent, in Chromium, against the demo portal: what the agent sees and
+// what the portal received. One journey per behaviour; each starts from a fresh browser profile.
+import type { Browser } from 'playwright-core';
+
+import { Agent, GOOD_PIN, PORTAL, demo, launchBrowser, until, untilLogged } from './harness';
+
+let browser: Browser;
+let agent: Agent | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await demo.reset();
+});
+
+afterEach(async () => {
+  await agent?.close();
+  agent = undefined;
+});
+
+const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+
+describe('start and sign-in', () => {
+  it('shows the splash first, then the portal (its login page for a new agent)', async () => {
+    agent = await Agent.start(browser);
+    // The splash is the app's first drawing; it goes once a page has finished.
+    await agent.byTestId('portal-splash').waitFor({ state: 'attached' });
+    await agent.waitForPortalPath('/login');
+    await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
+    const log = await demo.log();
+    expect(log.pages.map((p) => p.path)).toEqual(['/portal', '/login?next=%2Fportal']);
+  });
+
+  it('leads from sign-in to PIN set-up: weak PIN refused, mismatch restarts, good PIN unlocks', async () => {
+    agent = await Agent.at(browser, 'pin-setup');
+    await agent.typePin('123456');
+    await agent.text('That PIN is too easy to guess. Choose a different one.').waitFor();
+    await agent.pinTitle('Create your 6-digit PIN');
+
+    await agent.typePin(GOOD_PIN);
+    await agent.pinTitle('Confirm your PIN');
+    await agent.typePin('482917');
+    await agent.text('The two PINs do not match. Please start again.').waitFor();
+    await agent.pinTitle('Create your 6-digit PIN');
+
+    await agent.choosePin(GOOD_PIN);
+    expect(await agent.portalPath()).toBe('/portal');
+    expect(await agent.stored('secure', 'app_lock_hash')).not.toBeNull();
+    // Only the derived hash is kept, never the PIN itself.
+    expect(JSON.stringify(await agent.page.evaluate(() => ({ ...localStorage })))).not.toContain(
+      GOOD_PIN,
+    );
+  });
+});
+
+describe('lock', () => {
+  it('shows the lock at a new start, and the right PIN opens the portal', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await agent.waitForPortalPath('/portal');
+  });
+
+  it('counts wrong PINs down and signs out completely at the fifth', async () => {
+    agent = await Agent.at(browser, 'locked');
+    expect(await agent.sessionCookie()).toBeDefined();
+    for (const left of [4, 3, 2, 1]) {
+      await agent.typePin('000000');
+      const message = `Incorrect PIN. ${left} attempt${left === 1 ? '' : 's'} left.`;
+      await until(message, async () => (await agent!.status()).includes(message));
+    }
+    await agent.typePin('000000');
+    await agent.lockGone();
+    await agent.waitForPortalPath('/login');
+    expect(await agent.sessionCookie()).toBeUndefined();
+    expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
+    expect(await agent.stored('prefs', 'agent_token')).toBeNull();
+    const log = await demo.log();
+    expect(log.api.map((c) => `${c.path} ${c.status}`)).toContain('/auth/logout 200');
+    expect(log.cookieClears).toHaveLength(1);
+    // A new start stays signed out: no lock, the login page.
+    await agent.restart();
+    await agent.waitForPortalPath('/login');
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+  });
+});
+
+describe('push', () => {
+  it('hands the push token to the portal page once per portal screen, and to the API without cookies', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const { pushToken } = await demo.state();
+    const first = await untilLogged('the push token', (l) => l.pushTokens[0]);
+    expect(first).toMatchObject({
+      token: pushToken,
+      body: JSON.stringify({ token: pushToken }),
+      signedIn: true,
+      contentType: 'application/json',
+      accept: 'application/json',
+    });
+    // More portal pages on the same screen post nothing more.
+    await (await agent.inPortal('#to-orders')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await (await agent.inPortal('#to-home')).click();
+    await agent.waitForPortalPath('/portal');
+    expect((await demo.log()).pushTokens).toHaveLength(1);
+
+    // The agent token the portal left is read at the next start: the device token goes out.
+    await agent.restart();
+    const call = await untilLogged('the device-token call', (l) =>
+      l.api.find((c) => c.path === '/me/device-token'),
+    );
+    expect(call.status).toBe(200);
+    expect(JSON.parse(call.body)).toEqual({ token: pushToken });
+    expect(call.headers.authorization).toBe(`Bearer ${await agent.stored('prefs', 'agent_token')}`);
+    expect(call.headers.cookie).toBeUndefined();
+    expect(call.headers['content-type']).toBe('application/json');
+    expect(call.headers.accept).toBe('application/json');
+  });
+
+  it('shows a pushed message as a notification', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await until(
+      'the app listening',
+      async () =>
+        (await demo.post<{ listeners: number }>('biometrics', { enabled: false })).listeners > 0,
+    );
+    await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
+    await agent.byTestId('notification-banner').waitFor();
+    expect(await agent.byTestId('notification-title').textContent()).toBe('New order');
+    expect(await agent.byTestId('notification-body').textContent()).toBe('Order #1043');
+  });
+});
+
+describe('navigation', () => {
+  it('hands outside links, mail and phone links to the launcher and never loads them inside', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const cases: [string, string][] = [
+      ['#link-outside', 'https://www.example.com/help'],
+      ['#link-mail', 'mailto:support@example.com?subject=Agent%20help'],
+      ['#link-tel', 'tel:+15550100'],
+      ['#link-verify-email', `${PORTAL}/verify-email?code=demo`],
+      ['#link-admin-other', `https://admin.localhost:${new URL(PORTAL).port}/settings`],
+      ['#link-blank-outside', 'https://www.example.com/terms'],
+      ['#nav-scripted-outside', 'https://www.example.com/scripted'],
+    ];
+    for (const [selector, url] of cases) {
+      await (await agent.inPortal(selector)).click();
+      await untilLogged(`the launch of ${url}`, (l) => l.launches.some((x) => x.url === url));
+      expect(await agent.portalPath()).toBe('/portal');
+    }
+    const log = await demo.log();
+    expect(log.launches.map((l) => l.url)).toEqual(cases.map(([, url]) => url));
+    const served = log.pages.map((p) => `${p.host}${p.path}`);
+    expect(served.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
+  });
+
+  it('loads portal pages inside, also from target=_blank, scripts and window.open', async () => {
+    agent = await Agent.at(browser, 'portal');
+    for (const selector of ['#link-portal', '#link-blank', '#nav-scripted', '#nav-window-open']) {
+      await (await agent.inPortal(selector)).click();
+      await agent.waitForPortalPath('/portal/orders');
+      await (await agent.inPortal('#to-home')).click();
+      await agent.waitForPortalPath('/portal');
+    }
+    expect((await demo.log()).launches).toEqual([]);
+  });
+
+  it('sends the bare root to the portal entry without loading the root', async () => {
+    agent = await Agent.at(browser, 'portal');
+    for (const selector of ['#link-root', '#link-root-abs']) {
+      const before = (await demo.log()).pages.length;
+      await (await agent.inPortal(selector)).click();
+      await untilLogged('the portal entry again', (l) =>
+        l.pages.slice(before).some((p) => p.path === '/portal'),
+      );
+      await agent.waitForPortalPath('/portal');
+    }
+    const paths = (await demo.log()).pages.map((p) => p.path);
+    expect(paths.filter((p) => p === '/' || p.startsWith('/?'))).toEqual([]);
+  });
+
+  it('shows the error panel for a failed load, and "Try again" brings the portal back', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.text(ERROR_TEXT).waitFor();
+    await agent.page.getByRole('button', { name: 'Try again' }).click();
+    await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
+    await agent.waitForPortalPath('/portal');
+  });
+
+  it('goes back through the page history with the back key', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-redirect')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await agent.byTestId('preview-back').click();
+    await agent.waitForPortalPath('/portal');
+  });
+});
+
+describe('continue links', () => {
+  it('loads a launch link and a link sent to the running app inside', async () => {
+    const link = `${PORTAL}/register/continue/demo-7?step=2`;
+    agent = await Agent.start(browser, { link });
+    await agent.waitForPortalPath('/register/continue/demo-7?step=2');
+    expect(await (await agent.inPortal('#continue-id')).textContent()).toBe('demo-7');
+
+    await until(
+      'the app listening',
+      async () =>
+        (
+          await demo.post<{ listeners: number }>('link', {
+            url: `${PORTAL}/register/continue/demo-8`,
+          })
+        ).listeners > 0,
+    );
+    await agent.waitForPortalPath('/register/continue/demo-8');
+  });
+});
+
+describe('session expiry', () => {
+  it('resets to a fresh portal screen when the API answers 401', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await untilLogged('the first push token', (l) => l.pushTokens.length === 1);
+    await demo.post('api-401', { on: true });
+    // A token renewal makes the app call the API, which now answers 401.
+    const renewed = await demo.post<{ token: string; listeners: number }>('token', {});
+    expect(renewed.listeners).toBeGreaterThan(0);
+    await untilLogged('the 401', (l) => l.api.some((c) => c.status === 401));
+    // The fresh screen hands the renewed token to the portal page again.
+    const second = await untilLogged('the push token again', (l) => l.pushTokens[1]);
+    expect(second.token).toBe(renewed.token);
+    await agent.waitForPortalPath('/portal');
+    expect(await agent.stored('prefs', 'agent_token')).toBeNull();
+    expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
+  });
+});
+
+describe('camera and files', () => {
+  it('routes the camera request and the file inputs through the app', async () => {
+    agent = await Agent.at(browser, 'portal', { permissions: ['camera', 'geolocation'] });
+    await (await agent.inPortal('#ask-camera')).click();
+    await until('the camera answer', async () =>
+      ((await (await agent!.inPortal('#camera-result')).textContent()) ?? '').includes('allowed'),
+    );
+    await (await agent.inPortal('#ask-location')).click();
+    await until('the location answer', async () =>
+      ((await (await agent!.inPortal('#location-result')).textContent()) ?? '').includes('52.5200'),
+    );
+
+    const cases: [string, { name: string; mimeType: string; buffer: Buffer }[]][] = [
+      [
+        'file-any',
+        [{ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }],
+      ],
+      [
+        'file-many',
+        [
+          { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+          { name: 'b c.txt', mimeType: 'text/plain', buffer: Buffer.from('bc') },
+        ],
+      ],
+      ['file-photo', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('jpg') }]],
+    ];
+    for (const [id, files] of cases) {
+      // The page's file input opens the app's own chooser, in the app's document.
+      const chooser = agent.page.waitForEvent('filechooser');
+      await (await agent.inPortal(`#${id}`)).click();
+      const opened = await chooser;
+      expect(await opened.element().ownerFrame()).toBe(agent.page.mainFrame());
+      await opened.setFiles(files);
+      const expected = files.map((f) => `${f.name} (${f.buffer.length} bytes)`).join(', ');
+      await until(
+        `${id} filled`,
+        async () => (await (await agent!.inPortal(`#${id}-result`)).textContent()) === expected,
+      );
+    }
+  });
+});
