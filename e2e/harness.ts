@@ -82,6 +82,8 @@ export interface AgentOptions {
   link?: string;
   /** Browser permissions granted to the app's origin (e.g. "camera", "geolocation"). */
   permissions?: string[];
+  /** Runs on the fresh profile before the app is opened (routes, init scripts). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export type Screen = 'login' | 'pin-setup' | 'portal' | 'locked';
@@ -101,6 +103,7 @@ export class Agent {
       locale: 'en-US',
     });
     await context.grantPermissions(options.permissions ?? [], { origin: PORTAL });
+    await options.beforeOpen?.(context);
     const page = await context.newPage();
     const agent = new Agent(context, page);
     await agent.open(options.link);
