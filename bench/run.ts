@@ -227,12 +227,14 @@ async function main(): Promise<void> {
   });
 
   await section('Navigation policy', async () => {
-    const own = path.join(__dirname, 'nav-policy.ts');
-    if (!fs.existsSync(own)) throw new Error('bench/nav-policy.ts is not there');
-    execFileSync(process.execPath, [require.resolve('tsx/cli'), own], {
-      cwd: ROOT,
-      stdio: 'inherit',
-    });
+    // The navigation policy's own bench file (written with the policy's hardening).
+    const own = fs
+      .readdirSync(__dirname)
+      .find((f) => /^nav.*\.(ts|js)$/.test(f) && f !== path.basename(__filename));
+    if (own === undefined) throw new Error('no bench/nav*.ts or nav*.js file yet');
+    const file = path.join(__dirname, own);
+    const args = own.endsWith('.ts') ? [require.resolve('tsx/cli'), file] : [file];
+    execFileSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   });
 
   await section('Bundles (expo export, with source maps for the module counts)', async () => {
