@@ -20,6 +20,7 @@ export function buildWebExport({ port, outDir, quiet }: BuildOptions): Promise<v
     ORVESSA_PORTAL_HOST: PORTAL_HOST,
     ORVESSA_ADMIN_HOST: ADMIN_HOST,
     ORVESSA_PORTAL_PORT: String(port),
+    ORVESSA_WEB_BASE_URL: '/__app',
   };
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
