@@ -6,6 +6,8 @@ export interface PageVisit {
   host: string;
   path: string;
   signedIn: boolean;
+  /** The browser's Sec-Fetch-Dest: "iframe" for the app's web view, "document" for a tab. */
+  dest: string | null;
 }
 
 export interface PushTokenPost {

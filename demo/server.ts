@@ -151,6 +151,11 @@ function safeNext(next: string | null | undefined): string {
     : '/portal';
 }
 
+function destOf(req: IncomingMessage): string | null {
+  const dest = req.headers['sec-fetch-dest'];
+  return typeof dest === 'string' ? dest : null;
+}
+
 function hostName(req: IncomingMessage): string {
   const host = (req.headers.host ?? '').toLowerCase();
   return host.replace(/:\d+$/, '');
@@ -331,6 +336,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     if (p === '/__app' || p.startsWith('/__app/')) return serveApp(res, url);
     if (p.startsWith('/__demo/')) return demoEndpoint(req, res, url);
     if (p.startsWith('/api/')) return api(req, res, url);
+    if (p === '/favicon.ico') return send(res, 204, '');
 
     const session = sessionOf(req);
     recorder.add('pages', {
@@ -338,6 +344,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       host: portalHost,
       path: p + url.search,
       signedIn: session !== undefined,
+      dest: destOf(req),
     });
 
     if (p === '/login') {
@@ -408,6 +415,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       host: adminHost,
       path: url.pathname + url.search,
       signedIn: false,
+      dest: destOf(req),
     });
     if (url.pathname.startsWith('/verify-identity/')) {
       return send(res, 200, identityPage(hosts, url.pathname.slice('/verify-identity/'.length)));

@@ -157,11 +157,17 @@ export class Agent {
     return url.slice(PORTAL.length);
   }
 
-  /** Waits for the frame to show the page at `path` (path and query) with its document loaded. */
+  /**
+   * Waits for the frame to show the portal page at `path` with its document loaded: the path
+   * alone, or path and query when `path` has one.
+   */
   async waitForPortalPath(path: string): Promise<Frame> {
     return until(`the portal frame at ${path}`, async () => {
       const frame = await this.frame();
-      if (frame.url() !== PORTAL + path) return undefined;
+      const url = new URL(frame.url());
+      if (url.origin !== PORTAL) return undefined;
+      const shown = path.includes('?') ? url.pathname + url.search : url.pathname;
+      if (shown !== path) return undefined;
       const ready = await frame.evaluate(() => document.readyState).catch(() => undefined);
       return ready === 'complete' ? frame : undefined;
     });

@@ -156,8 +156,9 @@ describe('navigation', () => {
     }
     const log = await demo.log();
     expect(log.launches.map((l) => l.url)).toEqual(cases.map(([, url]) => url));
-    const served = log.pages.map((p) => `${p.host}${p.path}`);
-    expect(served.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
+    // The launcher's new tabs may load the demo's own pages; the web view never does.
+    const inside = log.pages.filter((p) => p.dest === 'iframe').map((p) => `${p.host}${p.path}`);
+    expect(inside.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
   });
 
   it('loads portal pages inside, also from target=_blank, scripts and window.open', async () => {
@@ -225,15 +226,19 @@ describe('continue links', () => {
 
 describe('session expiry', () => {
   it('resets to a fresh portal screen when the API answers 401', async () => {
-    agent = await Agent.at(browser, 'portal');
-    await untilLogged('the first push token', (l) => l.pushTokens.length === 1);
+    // The agent token the portal left is in memory from the next start on.
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await untilLogged('the device token', (l) => l.api.some((c) => c.status === 200));
+    await untilLogged('the push token of this start', (l) => l.pushTokens.length === 2);
     await demo.post('api-401', { on: true });
     // A token renewal makes the app call the API, which now answers 401.
     const renewed = await demo.post<{ token: string; listeners: number }>('token', {});
     expect(renewed.listeners).toBeGreaterThan(0);
     await untilLogged('the 401', (l) => l.api.some((c) => c.status === 401));
     // The fresh screen hands the renewed token to the portal page again.
-    const second = await untilLogged('the push token again', (l) => l.pushTokens[1]);
+    const second = await untilLogged('the push token again', (l) => l.pushTokens[2]);
     expect(second.token).toBe(renewed.token);
     await agent.waitForPortalPath('/portal');
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
@@ -244,6 +249,15 @@ describe('session expiry', () => {
 describe('camera and files', () => {
   it('routes the camera request and the file inputs through the app', async () => {
     agent = await Agent.at(browser, 'portal', { permissions: ['camera', 'geolocation'] });
+    // The page's requests are the app's own functions, not the browser's.
+    const native = await (
+      await agent.frame()
+    ).evaluate(() =>
+      [navigator.mediaDevices.getUserMedia, navigator.geolocation.getCurrentPosition].map((f) =>
+        /\[native code\]/.test(Function.prototype.toString.call(f)),
+      ),
+    );
+    expect(native).toEqual([false, false]);
     await (await agent.inPortal('#ask-camera')).click();
     await until('the camera answer', async () =>
       ((await (await agent!.inPortal('#camera-result')).textContent()) ?? '').includes('allowed'),
