@@ -210,7 +210,13 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       return;
     }
     if (route === 'GET /__demo/state')
-      return sendJson(res, 200, { pushToken, biometrics, api401, apiDelayMs });
+      return sendJson(res, 200, {
+        pushToken,
+        biometrics,
+        api401,
+        apiDelayMs,
+        listeners: streams.size,
+      });
     if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
     if (route === 'GET /__demo/control') {
       return send(

@@ -34,6 +34,12 @@ export const demo = {
     demoJson<{ pushToken: string; biometrics: boolean }>({ port: PORT }, '/__demo/state'),
   post: <T = unknown>(path: string, body: unknown = {}) =>
     demoJson<T>({ port: PORT }, `/__demo/${path}`, body),
+  /** Waits until an app tab holds the demo's event stream (push, token, link events reach it). */
+  appListening: () =>
+    until('an app tab listening to the demo', async () => {
+      const { listeners } = await demoJson<{ listeners: number }>({ port: PORT }, '/__demo/state');
+      return listeners > 0;
+    }),
   reset: () => demoJson({ port: PORT }, '/__demo/reset', {}),
   request: (method: string, path: string) => demoRequest({ port: PORT }, method, path),
 };

@@ -125,15 +125,32 @@ describe('push', () => {
 
   it('shows a pushed message as a notification', async () => {
     agent = await Agent.at(browser, 'portal');
-    await until(
-      'the app listening',
-      async () =>
-        (await demo.post<{ listeners: number }>('biometrics', { enabled: false })).listeners > 0,
-    );
+    await demo.appListening();
     await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
     await agent.byTestId('notification-banner').waitFor();
     expect(await agent.byTestId('notification-title').textContent()).toBe('New order');
     expect(await agent.byTestId('notification-body').textContent()).toBe('Order #1043');
+  });
+});
+
+describe('control page', () => {
+  it('shows what the app sent and sends a push message and a continue link to it', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const control = await agent.context.newPage();
+    await control.goto(`${PORTAL}/__demo/control`);
+    const { pushToken } = await demo.state();
+    await control.locator('#log-push').getByText(pushToken).waitFor();
+    await control.locator('#push-title').fill('Pick-up today');
+    await control.locator('#push-body').fill('Order #1042 at 15:00');
+    await control.locator('#send-push').click();
+    await agent.byTestId('notification-banner').waitFor();
+    expect(await agent.byTestId('notification-title').textContent()).toBe('Pick-up today');
+    await control.locator('#link-url').fill(`${PORTAL}/register/continue/from-control`);
+    await control.locator('#send-link').click();
+    await agent.waitForPortalPath('/register/continue/from-control');
+    await control.locator('#api-401').click();
+    await control.getByText('API answers 401: on').waitFor();
+    expect(await demo.state()).toMatchObject({ api401: true });
   });
 });
 
@@ -211,15 +228,8 @@ describe('continue links', () => {
     await agent.waitForPortalPath('/register/continue/demo-7?step=2');
     expect(await (await agent.inPortal('#continue-id')).textContent()).toBe('demo-7');
 
-    await until(
-      'the app listening',
-      async () =>
-        (
-          await demo.post<{ listeners: number }>('link', {
-            url: `${PORTAL}/register/continue/demo-8`,
-          })
-        ).listeners > 0,
-    );
+    await demo.appListening();
+    await demo.post('link', { url: `${PORTAL}/register/continue/demo-8` });
     await agent.waitForPortalPath('/register/continue/demo-8');
   });
 });
