@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
@@ -160,6 +161,7 @@ function countSources(mapFile: string): number {
 function exportBundle(platform: 'android' | 'web'): {
   file: string;
   bytes: number;
+  gzip: number;
   modules: number;
 } {
   const out = path.join(tmp, `export-${platform}`);
@@ -181,9 +183,11 @@ function exportBundle(platform: 'android' | 'web'): {
   const bundle = files.find((f) => f.endsWith(platform === 'android' ? '.hbc' : '.js'));
   if (bundle === undefined) throw new Error(`no ${platform} bundle in ${dir}`);
   const map = files.find((f) => f.endsWith('.map'));
+  const bytes = fs.readFileSync(path.join(dir, bundle));
   return {
     file: bundle,
-    bytes: fs.statSync(path.join(dir, bundle)).size,
+    bytes: bytes.length,
+    gzip: gzipSync(bytes).length,
     modules: map === undefined ? NaN : countSources(path.join(dir, map)),
   };
 }
@@ -198,10 +202,10 @@ async function main(): Promise<void> {
         const outcome = await run();
         const row = typeof outcome === 'number' ? { name, ms: outcome } : outcome;
         pin.push(row);
-        console.log(`  ${row.name.padEnd(60)} ${row.ms.toFixed(1).padStart(8)} ms`);
+        console.log(`  ${row.name.padEnd(72)} ${row.ms.toFixed(1).padStart(8)} ms`);
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
-        console.log(`  ${name.padEnd(60)} not measured: ${reason}`);
+        console.log(`  ${name.padEnd(72)} not measured: ${reason}`);
       }
     };
     await measure("JVM, the phone's Java class (PinHash)", jvm);
@@ -216,7 +220,7 @@ async function main(): Promise<void> {
     if (base !== undefined && base.name.startsWith('JVM')) {
       console.log('  ratios to the JVM:');
       for (const p of pin.slice(1)) {
-        console.log(`    ${p.name.padEnd(60)} ${(p.ms / base.ms).toFixed(1).padStart(6)}x`);
+        console.log(`    ${p.name.padEnd(70)} ${(p.ms / base.ms).toFixed(1).padStart(6)}x`);
       }
       const onNode = pin.find((p) => p.name.includes('on Node'));
       const onHermes = pin.find((p) => p.name.includes('Hermes'));
@@ -242,7 +246,8 @@ async function main(): Promise<void> {
       try {
         const b = exportBundle(platform);
         console.log(
-          `  ${platform.padEnd(8)} ${(b.bytes / 1e6).toFixed(2)} MB, ${b.modules} modules (${b.file})`,
+          `  ${platform.padEnd(8)} ${(b.bytes / 1e6).toFixed(2)} MB (${(b.gzip / 1e6).toFixed(2)} MB gzip), ` +
+            `${b.modules} modules (${b.file})`,
         );
       } catch (error) {
         console.log(`  ${platform.padEnd(8)} not measured: ${String(error).split('\n')[0]}`);
