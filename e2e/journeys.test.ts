@@ -218,6 +218,12 @@ describe('navigation', () => {
     await agent.waitForPortalPath('/portal/orders');
     await agent.byTestId('preview-back').click();
     await agent.waitForPortalPath('/portal');
+    // The Escape key is the back key too, also while the portal page has the focus.
+    await (await agent.inPortal('#to-orders')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await (await agent.inPortal('#to-home')).focus();
+    await agent.page.keyboard.press('Escape');
+    await agent.waitForPortalPath('/portal');
   });
 });
 
