@@ -28,9 +28,19 @@ const ERROR_TEXT = 'Could not load the page. Check your connection and try again
 
 describe('start and sign-in', () => {
   it('shows the splash first, then the portal (its login page for a new agent)', async () => {
-    agent = await Agent.start(browser);
-    // The splash is the app's first drawing; it goes once a page has finished.
-    await agent.byTestId('portal-splash').waitFor({ state: 'attached' });
+    // The first portal page is held back until the splash has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    agent = await Agent.start(browser, {
+      beforeOpen: (context) =>
+        context.route(/\/portal$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await agent.byTestId('portal-splash').waitFor();
+    expect(await agent.text('Orvessa Agent').isVisible()).toBe(true);
+    release();
     await agent.waitForPortalPath('/login');
     await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
     const log = await demo.log();
