@@ -213,7 +213,7 @@ export interface BackButton {
 }
 
 export interface Clock {
-  /** Wall-clock time in microseconds. */
+  /** Microseconds on a clock that only moves forward (on the phone: elapsed realtime). */
   nowMicros(): number;
 }
 
