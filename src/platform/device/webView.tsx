@@ -63,7 +63,11 @@ function once<A extends unknown[]>(answer: (...args: A) => void): (...args: A) =
   return (...args) => {
     if (done) return;
     done = true;
-    answer(...args);
+    try {
+      answer(...args);
+    } catch {
+      // The native side answers a view that has gone by itself.
+    }
   };
 }
 
