@@ -107,12 +107,12 @@ function checkCodegen() {
     const askEvent = fs.readFileSync(
       path.join(
         pkgDir,
-        'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewAskEvent.java',
+        'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewNamedEvent.java',
       ),
       'utf8',
     );
     const names = [...askEvent.matchAll(/= "top(\w+)";/g)].map((m) => `on${m[1]}`);
-    if (names.length === 0) fail('no events found in RNCWebViewAskEvent.java');
+    if (names.length === 0) fail('no events found in RNCWebViewNamedEvent.java');
     for (const name of names) {
       if (!events.has(name)) fail(`the view's spec has no event ${name}`);
     }
