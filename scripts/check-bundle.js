@@ -1,9 +1,12 @@
-// Exports the Android bundle and checks that it is Hermes bytecode.
+// Exports the Android bundle, checks that it is Hermes bytecode and that no full icon font
+// ships with it, and prints the sizes.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+// The app's icon font holds a few glyphs; a font this large means a full icon set slipped in.
+const MAX_FONT_BYTES = 64 * 1024;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bundle-'));
 try {
@@ -20,8 +23,20 @@ try {
   fs.readSync(fd, head, 0, 8, 0);
   fs.closeSync(fd);
   if (!head.equals(HERMES_MAGIC)) throw new Error(`${bundles[0]} is not Hermes bytecode`);
-  const mb = (fs.statSync(file).size / 1e6).toFixed(1);
-  console.log(`bundle: ${bundles[0]} is Hermes bytecode, ${mb} MB`);
+  const { assets } = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'))
+    .fileMetadata.android;
+  let assetBytes = 0;
+  for (const asset of assets) {
+    const size = fs.statSync(path.join(outDir, asset.path)).size;
+    assetBytes += size;
+    if (/^(ttf|otf)$/.test(asset.ext) && size > MAX_FONT_BYTES)
+      throw new Error(`a ${(size / 1e6).toFixed(1)} MB font ships with the bundle`);
+  }
+  const mb = (fs.statSync(file).size / 1e6).toFixed(2);
+  const kb = (assetBytes / 1e3).toFixed(0);
+  console.log(
+    `bundle: ${bundles[0]} is Hermes bytecode, ${mb} MB; ${assets.length} assets, ${kb} KB`,
+  );
 } finally {
   fs.rmSync(outDir, { recursive: true, force: true });
 }

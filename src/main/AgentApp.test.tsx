@@ -114,6 +114,30 @@ describe('session-expired callback', () => {
     expect(screen.getByTestId('lock-none')).toBeTruthy();
   });
 
+  it('pushes the fresh screen with the page transition, then removes the routes below', async () => {
+    await showApp();
+    await pushPortalRoutes(1);
+    const before = routeKeys();
+    const seen: { type: string; payload?: object }[] = [];
+    const stop = navKey.addListener('__unsafe_action__', (e) => {
+      seen.push(e.data.action);
+    });
+    try {
+      await act(async () => onSessionExpired());
+    } finally {
+      stop();
+    }
+    expect(seen.map((a) => a.type)).toEqual(['PUSH', 'RESET']);
+    expect(seen[0]?.payload).toMatchObject({ name: PORTAL_ROUTE });
+    // The reset keeps only the pushed route, which is none of the old ones.
+    const kept = (seen[1]?.payload as { routes: { key: string; name: string }[] }).routes;
+    expect(kept.map((r) => r.name)).toEqual([PORTAL_ROUTE]);
+    expect(before).not.toContain(kept[0]?.key);
+    expect(routeKeys()).toEqual([kept[0]?.key]);
+    const options = navKey.getCurrentOptions() as { animation?: string } | undefined;
+    expect(options?.animation).toBe('default');
+  });
+
   it('replaces a lone portal screen by a new one, with the lock still above', async () => {
     Api.agentToken = 'agent-1';
     await AppLock.init();

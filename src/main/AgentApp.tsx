@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLockObserver } from '../app_lock/AppLock';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
+import { paperSettings } from './AgentIcon';
 import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
 import { notifyRouteEvents, routeEvents } from './routeEvents';
 import { agentTheme, APP_TITLE, navigationTheme } from './theme';
@@ -34,7 +35,7 @@ export function AgentApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={agentTheme}>
+      <PaperProvider theme={agentTheme} settings={paperSettings}>
         <View style={styles.root}>
           <NavigationContainer
             ref={navKey}

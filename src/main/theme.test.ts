@@ -1,4 +1,22 @@
+import { themeFromSourceColor } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
+
 import { agentTheme, navigationTheme } from './theme';
+
+// The generator's text renderer; the scheme itself is computed here by the library.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const generator = require('../../scripts/color-scheme') as {
+  SEED_COLOR: number;
+  OUT: string;
+  renderSchemeModule: (roles: Record<string, number>) => string;
+};
+
+describe('colorScheme', () => {
+  it('is what the script writes for the seed today', () => {
+    const roles = themeFromSourceColor(generator.SEED_COLOR).schemes.light.toJSON();
+    expect(readFileSync(generator.OUT, 'utf8')).toBe(generator.renderSchemeModule(roles));
+  });
+});
 
 describe('agentTheme', () => {
   it('is the Material 3 light scheme grown from the brand green', () => {

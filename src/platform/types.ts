@@ -213,7 +213,7 @@ export interface BackButton {
 }
 
 export interface Clock {
-  /** Wall-clock time in microseconds. */
+  /** Microseconds on a clock that only moves forward (on the phone: elapsed realtime). */
   nowMicros(): number;
 }
 
@@ -248,7 +248,10 @@ export interface WebResourceError {
 }
 
 export interface NavigationDelegate {
-  /** Must answer synchronously: the web view waits only briefly and then loads anyway. */
+  /**
+   * Asked for main-frame navigations only. Must answer synchronously: the web view waits only
+   * briefly and then keeps the page; a late "navigate" still loads the address.
+   */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   /** 0..100 */
@@ -262,6 +265,8 @@ export type WebPermissionResource =
 
 export interface WebPermissionRequest {
   resources: WebPermissionResource[];
+  /** The origin of the page that asks. */
+  origin: string;
   grant(): Promise<void>;
   deny(): Promise<void>;
 }

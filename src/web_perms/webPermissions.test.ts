@@ -25,6 +25,7 @@ function ask(resources: string[], answerFails = false): Promise<'granted' | 'den
     };
     const request: WebPermissionRequest = {
       resources,
+      origin: 'https://example.test',
       grant: answer('granted'),
       deny: answer('denied'),
     };

@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { AgentIcon } from '../main/AgentIcon';
 import { agentTheme } from '../main/theme';
 import { freshApp } from '../main/testSupport';
 import { config } from '../platform';
@@ -199,7 +199,7 @@ describe('layers above the web view', () => {
       padding: 24,
     });
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
-    const glyph = String.fromCodePoint(MaterialCommunityIcons.glyphMap['wifi-off'] as number);
+    const glyph = String.fromCodePoint(AgentIcon.glyphMap['wifi-off'] as number);
     const icon = screen.getByText(glyph);
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 48, color: '#9E9E9E' });
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();

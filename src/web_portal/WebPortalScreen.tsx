@@ -1,10 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AgentIcon } from '../main/AgentIcon';
 import { config, platform, type WebResourceError, type WebViewController } from '../platform';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
@@ -172,7 +172,7 @@ export function WebPortalScreen() {
         )}
         {s._error && (
           <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
-            <MaterialCommunityIcons name="wifi-off" size={48} color={ICON_GREY} />
+            <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
             <View style={styles.gap12} />
             <Text variant="bodyMedium" style={styles.errorText}>
               {LOAD_ERROR_TEXT}

@@ -1,9 +1,20 @@
-import { requireNativeModule } from 'expo';
+import { NativeModule, requireNativeModule } from 'expo';
 
-interface OrvessaNativeModule {
+/** The whole app went to the background ("paused") or came back ("resumed"). */
+export interface AppLifecycleEvent {
+  state: 'paused' | 'resumed';
+}
+
+type OrvessaNativeEvents = {
+  onAppLifecycle: (event: AppLifecycleEvent) => void;
+};
+
+declare class OrvessaNativeModule extends NativeModule<OrvessaNativeEvents> {
   derivePinHash(pin: string, salt: string, rounds: number): Promise<string>;
   /** Removes every cookie of the web view platform and flushes the store to disk. */
   clearCookies(): Promise<boolean>;
+  /** Android's elapsed-realtime clock: monotonic, and it keeps counting while the phone sleeps. */
+  elapsedRealtimeMicros(): number;
 }
 
 let native: OrvessaNativeModule | null = null;

@@ -1,5 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { AppState, BackHandler, Keyboard, type AppStateStatus } from 'react-native';
+import { BackHandler, Keyboard } from 'react-native';
+
+import { orvessaNative } from '../../../modules/orvessa-native/src';
 
 import type {
   AppLifecycle,
@@ -12,24 +14,14 @@ import type {
   Unsubscribe,
 } from '../types';
 
-function toLifecycle(state: AppStateStatus): LifecycleState | null {
-  switch (state) {
-    case 'background':
-      return 'paused';
-    case 'active':
-      return 'resumed';
-    case 'inactive':
-      return 'inactive';
-    default:
-      return null;
-  }
-}
-
+/**
+ * The whole app's foreground and background, from the process lifecycle: a permission dialog
+ * or the device-credential screen over the app pauses its activity, not the app.
+ */
 export class DeviceLifecycle implements AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const sub = AppState.addEventListener('change', (state) => {
-      const mapped = toLifecycle(state);
-      if (mapped) listener(mapped);
+    const sub = orvessaNative().addListener('onAppLifecycle', ({ state }) => {
+      if (state === 'paused' || state === 'resumed') listener(state);
     });
     return () => sub.remove();
   }
@@ -67,9 +59,10 @@ export class DeviceBackButton implements BackButton {
   }
 }
 
+/** Time away is measured on a clock that setting the wall clock cannot move. */
 export class DeviceClock implements Clock {
   nowMicros(): number {
-    return Date.now() * 1000;
+    return orvessaNative().elapsedRealtimeMicros();
   }
 }
 

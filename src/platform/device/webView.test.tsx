@@ -1,50 +1,63 @@
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
+import { freshApp } from '../../main/testSupport';
+import { agentTheme } from '../../main/theme';
+import { LOAD_ERROR_TEXT, RETRY_LABEL, WebPortalScreen } from '../../web_portal/WebPortalScreen';
+import { config } from '../config';
+import type { FakePlatform } from '../fake';
+import { registerPlatform } from '../registry';
 import type { NavigationDelegate, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 
-// The library's native view, as a plain view whose ref stands for the native instance.
+// The library's real JS layer (the sources the app bundles), with only the native side mocked:
+// the native view keeps its props, the native module records the answers.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+
+let mockNativeProps: Record<string, unknown> | null = null;
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const { forwardRef: fwd, createElement } = jest.requireActual('react');
   const RN = jest.requireActual('react-native');
   return {
     __esModule: true,
-    default: fwd((props: object, ref: unknown) =>
-      createElement(RN.View, { ...props, ref, testID: 'native-web-view' }),
-    ),
-    Commands: { loadUrl: jest.fn() },
-  };
-});
-
-interface Handle {
-  goBack: jest.Mock;
-  injectJavaScript: jest.Mock;
-}
-
-// The library's WebView: keeps its props for the test and renders the native component it
-// was given, as the library does.
-const mockHandle: Handle = { goBack: jest.fn(), injectJavaScript: jest.fn() };
-let mockProps: Record<string, unknown> = {};
-jest.mock('react-native-webview', () => {
-  const {
-    forwardRef: fwd,
-    createElement,
-    useImperativeHandle: useHandle,
-  } = jest.requireActual('react');
-  return {
-    WebView: fwd((props: Record<string, unknown>, ref: unknown) => {
-      mockProps = props;
-      useHandle(ref, () => mockHandle);
-      const nativeConfig = props.nativeConfig as { component: ComponentType<object> };
-      return createElement(nativeConfig.component, {});
+    default: fwd((props: Record<string, unknown>, ref: unknown) => {
+      mockNativeProps = props;
+      return createElement(RN.View, { ref, testID: 'native-web-view' });
     }),
+    Commands: {
+      loadUrl: jest.fn(),
+      goBack: jest.fn(),
+      injectJavaScript: jest.fn(),
+    },
   };
 });
 
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+    answerPermissionRequest: jest.fn(),
+    answerGeolocationPrompt: jest.fn(),
+    answerFileChooser: jest.fn(),
+  },
+}));
+
+type Mocked<T extends string> = Record<T, jest.Mock>;
 const { Commands } = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-  Commands: { loadUrl: jest.Mock };
+  Commands: Mocked<'loadUrl' | 'goBack' | 'injectJavaScript'>;
 };
+const native = (
+  jest.requireMock('react-native-webview/src/NativeRNCWebViewModule') as {
+    default: Mocked<
+      | 'shouldStartLoadWithLockIdentifier'
+      | 'answerPermissionRequest'
+      | 'answerGeolocationPrompt'
+      | 'answerFileChooser'
+    >;
+  }
+).default;
 
 function delegate(overrides: Partial<NavigationDelegate> = {}): NavigationDelegate {
   return {
@@ -64,22 +77,62 @@ async function show(c: WebViewController) {
   return render(<View controller={c} />);
 }
 
+async function shown(url = 'https://portal.test/portal', d = delegate()) {
+  const c = web.createController();
+  c.setNavigationDelegate(d);
+  c.loadUrl(url);
+  await show(c);
+  return { c, d };
+}
+
 function prop<T>(name: string): T {
-  return mockProps[name] as T;
+  if (!mockNativeProps) throw new Error('the native view is not on screen');
+  return mockNativeProps[name] as T;
+}
+
+/** An event as the native view delivers it, through the library's own handlers. */
+async function fire(name: string, nativeEvent: object): Promise<void> {
+  await act(async () => {
+    prop<(e: object) => void>(name)({
+      nativeEvent,
+      persist: () => {},
+      isDefaultPrevented: () => false,
+    });
+    // Lets the answers that the handlers start settle.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+const page = (url: string, canGoBack = false) => ({
+  url,
+  canGoBack,
+  canGoForward: false,
+  loading: false,
+  title: '',
+  lockIdentifier: 0,
+});
+
+/** A navigation check as the native side sends it: straight to the library's callable module. */
+function askNavigation(url: string, isTopFrame: boolean | undefined, lockIdentifier: number) {
+  const bridge = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest(event: object): void;
+  };
+  bridge.onShouldStartLoadWithRequest({
+    messagingModuleName: prop<string>('messagingModuleName'),
+    nativeEvent: { ...page('https://portal.test/portal'), url, isTopFrame, lockIdentifier },
+  });
 }
 
 beforeEach(() => {
-  mockProps = {};
-  Commands.loadUrl.mockClear();
-  mockHandle.goBack.mockClear();
-  mockHandle.injectJavaScript.mockClear();
+  mockNativeProps = null;
+  for (const m of [...Object.values(Commands), ...Object.values(native)]) m.mockClear();
 });
 
-describe('device web view', () => {
+describe('device web view: loads', () => {
   it('shows nothing until the first address, which becomes the source', async () => {
     const c = web.createController();
     await show(c);
-    expect(mockProps).toEqual({});
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
 
     await act(async () => c.loadUrl('https://portal.test/portal'));
     expect(prop('source')).toEqual({ uri: 'https://portal.test/portal' });
@@ -87,9 +140,7 @@ describe('device web view', () => {
   });
 
   it('loads every later address through the native command, the same address too', async () => {
-    const c = web.createController();
-    c.loadUrl('https://portal.test/portal');
-    await show(c);
+    const { c } = await shown();
 
     c.loadUrl('https://portal.test/portal');
     c.loadUrl('https://portal.test/register/continue/x?y=1');
@@ -114,70 +165,26 @@ describe('device web view', () => {
     ]);
   });
 
-  it('lets every navigation reach the policy and answers with its decision', async () => {
-    const c = web.createController();
-    const d = delegate({
-      onNavigationRequest: jest.fn(({ url }) =>
-        url.startsWith('https:') ? 'navigate' : 'prevent',
-      ),
-    });
-    c.setNavigationDelegate(d);
-    c.loadUrl('https://portal.test/portal');
-    await show(c);
-
-    expect(prop('originWhitelist')).toEqual(['*']);
-    expect(prop('setSupportMultipleWindows')).toBe(false);
-    const decide = prop<(e: object) => boolean>('onShouldStartLoadWithRequest');
-    expect(decide({ url: 'https://portal.test/login' })).toBe(true);
-    expect(decide({ url: 'tel:123' })).toBe(false);
-    expect(d.onNavigationRequest).toHaveBeenCalledWith({ url: 'tel:123', isMainFrame: true });
-  });
-
-  it('turns the library events into the delegate callbacks and tracks the history', async () => {
-    const c = web.createController();
-    const d = delegate();
-    c.setNavigationDelegate(d);
-    c.loadUrl('https://portal.test/portal');
-    await show(c);
-    const event = (nativeEvent: object) => ({ nativeEvent });
-
-    prop<(e: object) => void>('onLoadStart')(
-      event({ url: 'https://portal.test/a', canGoBack: false }),
-    );
-    prop<(e: object) => void>('onLoadProgress')(event({ progress: 0.426, canGoBack: false }));
-    prop<(e: object) => void>('onLoad')(event({ url: 'https://portal.test/a', canGoBack: true }));
-    prop<(e: object) => void>('onError')(
-      event({ url: 'https://portal.test/b', code: -2, description: 'net::ERR', canGoBack: true }),
-    );
-
-    expect(d.onPageStarted).toHaveBeenCalledWith('https://portal.test/a');
-    expect(d.onProgress).toHaveBeenCalledWith(43);
-    expect(d.onPageFinished).toHaveBeenCalledWith('https://portal.test/a');
-    expect(d.onWebResourceError).toHaveBeenCalledWith({
-      isForMainFrame: true,
-      code: -2,
-      description: 'net::ERR',
-      url: 'https://portal.test/b',
-    });
-    await expect(c.canGoBack()).resolves.toBe(true);
-    await c.goBack();
-    expect(mockHandle.goBack).toHaveBeenCalledTimes(1);
-  });
-
-  it('runs scripts only while the view is on screen', async () => {
+  it('runs scripts and steps back only while the view is on screen', async () => {
     const c = web.createController();
     c.loadUrl('https://portal.test/portal');
     await expect(c.runJavaScript('1')).rejects.toThrow();
 
     await show(c);
     await c.runJavaScript("fetch('/x')");
-    expect(mockHandle.injectJavaScript).toHaveBeenCalledWith("fetch('/x')\ntrue;");
+    expect(Commands.injectJavaScript.mock.calls.map((call) => call[1])).toEqual([
+      "fetch('/x')\ntrue;",
+    ]);
+    await c.goBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('passes the settings the portal screen and the permission wiring make', async () => {
     const c = web.createController();
     c.loadUrl('https://portal.test/portal');
     await show(c);
+    expect(prop('originWhitelist')).toBeUndefined(); // consumed by the library's own layer
+    expect(prop('setSupportMultipleWindows')).toBe(false);
     expect(prop('javaScriptEnabled')).toBe(false);
     expect(prop('mediaPlaybackRequiresUserAction')).toBe(true);
     expect(prop('geolocationEnabled')).toBe(false);
@@ -190,5 +197,281 @@ describe('device web view', () => {
     expect(prop('javaScriptEnabled')).toBe(true);
     expect(prop('mediaPlaybackRequiresUserAction')).toBe(false);
     expect(prop('geolocationEnabled')).toBe(true);
+  });
+});
+
+describe('device web view: navigation checks', () => {
+  it('lets the policy decide the main frame and sends its answer back under the lock', async () => {
+    const d = delegate({
+      onNavigationRequest: jest.fn(({ url }) =>
+        url.startsWith('https:') ? 'navigate' : 'prevent',
+      ),
+    });
+    await shown('https://portal.test/portal', d);
+
+    // Every address reaches the policy: the library's own prefix list lets everything through.
+    askNavigation('https://portal.test/login', true, 7);
+    askNavigation('tel:123', true, 8);
+    askNavigation('intent://scan#Intent;end', undefined, 9);
+    expect(native.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [true, 7],
+      [false, 8],
+      [false, 9],
+    ]);
+    expect(d.onNavigationRequest).toHaveBeenCalledWith({
+      url: 'tel:123',
+      isMainFrame: true,
+    });
+    expect(d.onNavigationRequest).toHaveBeenCalledTimes(3);
+  });
+
+  it('lets frames inside the page load without asking the policy', async () => {
+    const d = delegate({ onNavigationRequest: jest.fn(() => 'prevent' as const) });
+    await shown('https://portal.test/portal', d);
+
+    askNavigation('https://maps.example/embed', false, 11);
+    askNavigation('tel:555', false, 12);
+    expect(native.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([
+      [true, 11],
+      [true, 12],
+    ]);
+    expect(d.onNavigationRequest).not.toHaveBeenCalled();
+  });
+});
+
+describe('device web view: page events', () => {
+  it('a failed load in the native order leaves the page failed: the history update is no start', async () => {
+    const order: string[] = [];
+    const d = delegate({
+      onPageStarted: jest.fn(() => order.push('started')),
+      onPageFinished: jest.fn(() => order.push('finished')),
+      onWebResourceError: jest.fn(() => order.push('error')),
+    });
+    const { c } = await shown('https://portal.test/portal', d);
+
+    await fire('onLoadingStart', page('https://portal.test/a'));
+    await fire('onLoadingProgress', { ...page('https://portal.test/a'), progress: 0.426 });
+    await fire('onLoadingFinish', page('https://portal.test/a'));
+    await fire('onLoadingError', {
+      ...page('https://portal.test/a'),
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+    await fire('onHistoryUpdate', page('https://portal.test/a', true));
+
+    expect(order).toEqual(['started', 'finished', 'error']);
+    expect(d.onProgress).toHaveBeenCalledWith(43);
+    expect(d.onWebResourceError).toHaveBeenCalledWith({
+      isForMainFrame: true,
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: 'https://portal.test/a',
+    });
+    // The history update still tells whether the page can go back.
+    await expect(c.canGoBack()).resolves.toBe(true);
+    await fire('onHistoryUpdate', page('https://portal.test/a', false));
+    await expect(c.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('device web view: questions from the page', () => {
+  it('hands a permission request to the handler with names and origin; its answer goes back once', async () => {
+    const { c } = await shown();
+    const seen: { resources: string[]; origin: string }[] = [];
+    c.setPermissionRequestHandler((request) => {
+      seen.push({ resources: request.resources, origin: request.origin });
+      void request.grant().then(() => request.deny());
+    });
+
+    await fire('onPermissionRequest', {
+      requestId: 3,
+      origin: 'https://portal.test/',
+      resources: [
+        'android.webkit.resource.VIDEO_CAPTURE',
+        'android.webkit.resource.AUDIO_CAPTURE',
+        'android.webkit.resource.MIDI_SYSEX',
+        'android.webkit.resource.PROTECTED_MEDIA_ID',
+        'vendor.other',
+      ],
+    });
+    expect(seen).toEqual([
+      {
+        resources: ['camera', 'microphone', 'midiSysex', 'protectedMediaId', 'vendor.other'],
+        origin: 'https://portal.test/',
+      },
+    ]);
+    expect(native.answerPermissionRequest.mock.calls).toEqual([[3, true]]);
+  });
+
+  it.each([
+    ['no handler', null],
+    [
+      'a handler that throws',
+      () => {
+        throw new Error('boom');
+      },
+    ],
+    ['a handler that denies', (r: { deny(): Promise<void> }) => void r.deny()],
+  ])('denies a permission request with %s', async (_, handler) => {
+    const { c } = await shown();
+    c.setPermissionRequestHandler(handler as never);
+    await fire('onPermissionRequest', {
+      requestId: 4,
+      origin: 'https://portal.test/',
+      resources: ['android.webkit.resource.AUDIO_CAPTURE'],
+    });
+    expect(native.answerPermissionRequest.mock.calls).toEqual([[4, false]]);
+  });
+
+  it.each([
+    ['the handler answer', async () => ({ allow: true, retain: true }), [5, true, true]],
+    ['a refusal', async () => ({ allow: false, retain: false }), [5, false, false]],
+    [
+      'a refusal when the handler fails',
+      async () => Promise.reject(new Error('gone')),
+      [5, false, false],
+    ],
+    ['a refusal without a handler', null, [5, false, false]],
+  ])('answers a location prompt with %s', async (_, handler, answer) => {
+    const { c } = await shown();
+    const prompts: string[] = [];
+    await act(async () =>
+      c.setGeolocationPromptHandler(
+        handler &&
+          ((prompt) => {
+            prompts.push(prompt.origin);
+            return handler();
+          }),
+      ),
+    );
+    await fire('onGeolocationPrompt', { requestId: 5, origin: 'https://portal.test/' });
+    expect(native.answerGeolocationPrompt.mock.calls).toEqual([answer]);
+    expect(prompts).toEqual(handler ? ['https://portal.test/'] : []);
+  });
+
+  it('hands the file chooser to the handler with capture and mode; the addresses go back', async () => {
+    const { c } = await shown();
+    const params: unknown[] = [];
+    c.setFileChooserHandler(async (p) => {
+      params.push(p);
+      return ['file:///data/a%20b.pdf', 'file:///data/c.jpg'];
+    });
+    await fire('onFileChooser', {
+      requestId: 6,
+      isCaptureEnabled: false,
+      mode: 'openMultiple',
+      acceptTypes: ['image/*'],
+    });
+    await fire('onFileChooser', {
+      requestId: 7,
+      isCaptureEnabled: true,
+      mode: 'open',
+      acceptTypes: [''],
+      filenameHint: 'photo.jpg',
+    });
+    expect(params).toEqual([
+      { isCaptureEnabled: false, mode: 'openMultiple', acceptTypes: ['image/*'] },
+      { isCaptureEnabled: true, mode: 'open', acceptTypes: [''], filenameHint: 'photo.jpg' },
+    ]);
+    expect(native.answerFileChooser.mock.calls).toEqual([
+      [6, ['file:///data/a%20b.pdf', 'file:///data/c.jpg']],
+      [7, ['file:///data/a%20b.pdf', 'file:///data/c.jpg']],
+    ]);
+  });
+
+  it.each([
+    ['no handler', null],
+    ['a failing handler', async () => Promise.reject(new Error('picker gone'))],
+    ['a handler that answers nothing usable', async () => undefined as unknown as string[]],
+  ])('answers the file chooser with an empty list for %s', async (_, handler) => {
+    const { c } = await shown();
+    c.setFileChooserHandler(handler);
+    await fire('onFileChooser', {
+      requestId: 8,
+      isCaptureEnabled: false,
+      mode: 'save',
+      acceptTypes: [],
+    });
+    expect(native.answerFileChooser.mock.calls).toEqual([[8, []]]);
+  });
+});
+
+describe('device web view under the portal screen', () => {
+  let p: FakePlatform;
+
+  beforeEach(async () => {
+    p = freshApp();
+    registerPlatform({ ...p, webView: new DeviceWebViewPlatform() });
+    await render(
+      <PaperProvider theme={agentTheme}>
+        <WebPortalScreen />
+      </PaperProvider>,
+    );
+  });
+
+  it('keeps the error panel after a failed load, and "Try again" loads the entry again', async () => {
+    const failed = page(config.portalEntry);
+    await fire('onLoadingStart', failed);
+    await fire('onLoadingFinish', failed);
+    await fire('onLoadingError', {
+      ...failed,
+      code: -6,
+      description: 'net::ERR_CONNECTION_REFUSED',
+    });
+    await fire('onHistoryUpdate', failed);
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
+
+    await userEvent.setup().press(screen.getByRole('button', { name: RETRY_LABEL }));
+    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+    expect(Commands.loadUrl.mock.calls.map((call) => call[1])).toEqual([config.portalEntry]);
+
+    // A page that really starts clears a new failure, as before.
+    await fire('onLoadingError', { ...failed, code: -6, description: 'again' });
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
+    await fire('onLoadingStart', page(config.portalEntry));
+    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+  });
+
+  it("answers camera and microphone with the screen's own handler: granted after the camera alone", async () => {
+    const resources = [
+      'android.webkit.resource.VIDEO_CAPTURE',
+      'android.webkit.resource.AUDIO_CAPTURE',
+    ];
+    await fire('onPermissionRequest', { requestId: 21, origin: config.portalEntry, resources });
+    await fire('onPermissionRequest', {
+      requestId: 22,
+      origin: config.portalEntry,
+      resources: ['android.webkit.resource.AUDIO_CAPTURE'],
+    });
+    expect(native.answerPermissionRequest.mock.calls).toEqual([
+      [21, true],
+      [22, false],
+    ]);
+    expect(p.permissions.requested).toEqual(['camera']);
+  });
+
+  it('answers location prompts and file inputs through the screen', async () => {
+    await fire('onGeolocationPrompt', { requestId: 31, origin: 'https://portal.test' });
+    expect(native.answerGeolocationPrompt.mock.calls).toEqual([[31, true, false]]);
+
+    p.documentPicker.result = [{ path: '/data/a b.pdf' }, { path: null }, { path: '/data/c.jpg' }];
+    await fire('onFileChooser', {
+      requestId: 32,
+      isCaptureEnabled: false,
+      mode: 'openMultiple',
+      acceptTypes: ['image/*'],
+    });
+    await fire('onFileChooser', {
+      requestId: 33,
+      isCaptureEnabled: true,
+      mode: 'open',
+      acceptTypes: ['image/*'],
+    });
+    expect(p.documentPicker.calls.map((o) => o.allowMultiple)).toEqual([true]);
+    expect(native.answerFileChooser.mock.calls).toEqual([
+      [32, ['file:///data/a%20b.pdf', 'file:///data/c.jpg']],
+      [33, ['file:///data/user/0/app/cache/photo.jpg']],
+    ]);
+    expect(p.camera.calls).toHaveLength(1);
   });
 });

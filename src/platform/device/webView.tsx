@@ -1,16 +1,36 @@
-import { forwardRef, useMemo, useSyncExternalStore, type ComponentRef, type Ref } from 'react';
-import { View } from 'react-native';
+import {
+  forwardRef,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+  type ComponentRef,
+  type ForwardRefExoticComponent,
+  type Ref,
+  type RefAttributes,
+} from 'react';
+import { View, type NativeSyntheticEvent } from 'react-native';
 import { WebView } from 'react-native-webview';
+// The library's module answers the questions the patched web view asks (patches/).
+import WebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 // The same module the library renders, so the view registers once; its ref carries the
 // native loadUrl command that the library's own handle lacks.
-import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import RNCWebView, {
+  Commands,
+  type NativeProps,
+  type WebViewFileChooserEvent,
+  type WebViewGeolocationPromptEvent,
+  type WebViewNativeEvent,
+  type WebViewPermissionRequestEvent,
+} from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type {
+  FileChooserMode,
   FileChooserParams,
   GeolocationAnswer,
   GeolocationPrompt,
   NavigationDelegate,
   WebPermissionRequest,
+  WebPermissionResource,
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
@@ -18,6 +38,38 @@ import type {
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
 type Handle = InstanceType<typeof WebView>;
+
+// Events of the patched native view; the library's WebView hands unknown props down to it.
+type AskProps = Pick<
+  NativeProps,
+  'onPermissionRequest' | 'onGeolocationPrompt' | 'onFileChooser' | 'onHistoryUpdate'
+>;
+const PatchedWebView = WebView as unknown as ForwardRefExoticComponent<
+  ComponentProps<typeof WebView> & AskProps & RefAttributes<Handle>
+>;
+
+const RESOURCES: Record<string, WebPermissionResource> = {
+  'android.webkit.resource.VIDEO_CAPTURE': 'camera',
+  'android.webkit.resource.AUDIO_CAPTURE': 'microphone',
+  'android.webkit.resource.MIDI_SYSEX': 'midiSysex',
+  'android.webkit.resource.PROTECTED_MEDIA_ID': 'protectedMediaId',
+};
+
+const MODES: readonly FileChooserMode[] = ['open', 'openMultiple', 'save'];
+
+/** Runs the first call only: the web view takes one answer per question. */
+function once<A extends unknown[]>(answer: (...args: A) => void): (...args: A) => void {
+  let done = false;
+  return (...args) => {
+    if (done) return;
+    done = true;
+    try {
+      answer(...args);
+    } catch {
+      // The native side answers a view that has gone by itself.
+    }
+  };
+}
 
 interface Snapshot {
   source: { uri: string } | null;
@@ -40,7 +92,6 @@ class DeviceWebViewController implements WebViewController {
     geolocationEnabled: false,
   };
   private listeners = new Set<() => void>();
-  // The library answers these natively today; they are kept for the web-view hooks.
   permissionRequestHandler: ((request: WebPermissionRequest) => void) | null = null;
   geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
     null;
@@ -130,7 +181,57 @@ class DeviceWebViewController implements WebViewController {
   setFileChooserHandler(handler: ((params: FileChooserParams) => Promise<string[]>) | null): void {
     this.fileChooserHandler = handler;
   }
+
+  // --- questions from the page; each gets exactly one answer, a refusal when nobody answers ---
+
+  askPermission({ requestId, origin, resources }: WebViewPermissionRequestEvent): void {
+    const answer = once((grant: boolean) =>
+      WebViewModule.answerPermissionRequest(requestId, grant),
+    );
+    const handler = this.permissionRequestHandler;
+    if (!handler) return answer(false);
+    try {
+      handler({
+        resources: resources.map((r) => RESOURCES[r] ?? r),
+        origin,
+        grant: async () => answer(true),
+        deny: async () => answer(false),
+      });
+    } catch {
+      answer(false);
+    }
+  }
+
+  askGeolocation({ requestId, origin }: WebViewGeolocationPromptEvent): void {
+    const answer = once((allow: boolean, retain: boolean) =>
+      WebViewModule.answerGeolocationPrompt(requestId, allow, retain),
+    );
+    const handler = this.geolocationPromptHandler;
+    if (!handler) return answer(false, false);
+    void (async () => handler({ origin }))().then(
+      (a) => answer(a.allow === true, a.retain === true),
+      () => answer(false, false),
+    );
+  }
+
+  askFiles(e: WebViewFileChooserEvent): void {
+    const answer = once((uris: string[]) => WebViewModule.answerFileChooser(e.requestId, uris));
+    const handler = this.fileChooserHandler;
+    if (!handler) return answer([]);
+    const params: FileChooserParams = {
+      isCaptureEnabled: e.isCaptureEnabled,
+      mode: MODES.includes(e.mode) ? e.mode : 'open',
+      acceptTypes: [...e.acceptTypes],
+      ...(e.filenameHint ? { filenameHint: e.filenameHint } : {}),
+    };
+    void (async () => handler(params))().then(
+      (uris) => answer(Array.isArray(uris) ? uris.filter((u) => typeof u === 'string') : []),
+      () => answer([]),
+    );
+  }
 }
+
+type Ev<T> = NativeSyntheticEvent<T>;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
   if (typeof ref === 'function') ref(value);
@@ -163,7 +264,7 @@ function DeviceWebView({ controller }: WebViewHostProps) {
   if (!s.source) return <View style={{ flex: 1 }} />;
   const d = () => c.delegate;
   return (
-    <WebView
+    <PatchedWebView
       ref={(h: Handle | null) => c.setHandle(h)}
       source={s.source}
       nativeConfig={{ component: nativeComponent as never }}
@@ -174,9 +275,12 @@ function DeviceWebView({ controller }: WebViewHostProps) {
       mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
       geolocationEnabled={s.geolocationEnabled}
       renderError={() => <View />}
+      // Only the main frame is the policy's to decide; frames inside a page load as they ask.
       onShouldStartLoadWithRequest={(e) =>
-        d()?.onNavigationRequest({ url: e.url, isMainFrame: e.isTopFrame ?? true }) !== 'prevent'
+        e.isTopFrame === false ||
+        d()?.onNavigationRequest({ url: e.url, isMainFrame: true }) !== 'prevent'
       }
+      // Page started comes from the native page start only; a history update is not one.
       onLoadStart={(e) => {
         c.noteHistory(e.nativeEvent.canGoBack);
         d()?.onPageStarted(e.nativeEvent.url);
@@ -198,6 +302,12 @@ function DeviceWebView({ controller }: WebViewHostProps) {
           url: e.nativeEvent.url,
         })
       }
+      onHistoryUpdate={(e: Ev<WebViewNativeEvent>) => c.noteHistory(e.nativeEvent.canGoBack)}
+      onPermissionRequest={(e: Ev<WebViewPermissionRequestEvent>) => c.askPermission(e.nativeEvent)}
+      onGeolocationPrompt={(e: Ev<WebViewGeolocationPromptEvent>) =>
+        c.askGeolocation(e.nativeEvent)
+      }
+      onFileChooser={(e: Ev<WebViewFileChooserEvent>) => c.askFiles(e.nativeEvent)}
     />
   );
 }

@@ -11,7 +11,14 @@ import type {
   WebViewHostProps,
   WebViewPlatform,
 } from '../types';
-import { classifyNavigation, fileChooserParams, isSelfTarget, mediaResources } from './frameEvents';
+import {
+  classifyNavigation,
+  fileChooserParams,
+  isSelfTarget,
+  mediaResources,
+  startsPageLoad,
+  type NavigateEventFacts,
+} from './frameEvents';
 import type { PickedFiles } from './pickedFiles';
 
 export interface WebViewEnv {
@@ -24,6 +31,7 @@ export interface WebViewEnv {
 interface NavigateEventLike extends Event {
   readonly navigationType: string;
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly downloadRequest?: string | null;
 }
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
@@ -33,6 +41,8 @@ type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike };
 
 /** Commit of a new document is noticed this often while a load is under way. */
 const COMMIT_POLL_MS = 4;
+/** A load that never commits nor ends (one the page stopped) is not watched for ever. */
+const COMMIT_WATCH_MS = 60_000;
 
 /** The address in the form the Navigation API reports it. */
 function normalized(url: string, base: string): string | null {
@@ -57,6 +67,12 @@ function locationDenied(): GeolocationPositionError {
     TIMEOUT: 3,
   } as GeolocationPositionError;
 }
+
+/**
+ * Marks a window whose functions are patched. frame.contentWindow is the same proxy for
+ * every document of the frame, so the mark goes on the window object behind it.
+ */
+const PATCHED = Symbol('orvessa.patched');
 
 /** The most recent web view on screen: it gets what the page tries to do to the whole tab. */
 let active: WebWebViewController | null = null;
@@ -87,7 +103,6 @@ export class WebWebViewController implements WebViewController {
     null;
   private fileHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
   private readonly retainedLocation = new Map<string, boolean>();
-  private readonly hookedWindows = new WeakSet<Window>();
   private readonly hookedDocuments = new WeakSet<Document>();
   private readonly hookedNavigations = new WeakSet<object>();
 
@@ -259,10 +274,11 @@ export class WebWebViewController implements WebViewController {
   private watchForCommit(): void {
     if (this.polling) return;
     this.polling = true;
+    const until = performance.now() + COMMIT_WATCH_MS;
     const tick = () => {
       if (!this.polling) return;
-      if (!this.noticeCommit()) setTimeout(tick, COMMIT_POLL_MS);
-      else this.polling = false;
+      if (this.noticeCommit() || performance.now() > until) this.polling = false;
+      else setTimeout(tick, COMMIT_POLL_MS);
     };
     setTimeout(tick, 0);
   }
@@ -329,10 +345,12 @@ export class WebWebViewController implements WebViewController {
     const nav = win.navigation;
     if (nav && !this.hookedNavigations.has(nav)) {
       this.hookedNavigations.add(nav);
-      nav.addEventListener('navigate', (e) => this.onNavigate(e as NavigateEventLike, win));
+      const doc = win.document;
+      nav.addEventListener('navigate', (e) => this.onNavigate(e as NavigateEventLike, doc));
     }
-    if (!this.hookedWindows.has(win)) {
-      this.hookedWindows.add(win);
+    const marked = win as unknown as Record<symbol, boolean>;
+    if (!marked[PATCHED]) {
+      marked[PATCHED] = true;
       this.patchWindow(win);
     }
     const doc = win.document;
@@ -344,21 +362,26 @@ export class WebWebViewController implements WebViewController {
     }
   }
 
-  private onNavigate(e: NavigateEventLike, win: FrameWindow): void {
-    if (this.reachableWindow() !== win || win.document !== this.currentDoc) return;
+  private onNavigate(e: NavigateEventLike, doc: Document): void {
+    // Events of a document that is no longer the frame's own are late; ignore them.
+    if (doc !== this.currentDoc) return;
     const url = e.destination.url;
-    const kind = classifyNavigation(
-      {
-        navigationType: e.navigationType,
-        cancelable: e.cancelable,
-        sameDocument: e.destination.sameDocument,
-        url,
-      },
-      this.ownPending,
-    );
+    const facts: NavigateEventFacts = {
+      navigationType: e.navigationType,
+      cancelable: e.cancelable,
+      sameDocument: e.destination.sameDocument,
+      download: typeof e.downloadRequest === 'string',
+      url,
+    };
+    if (facts.sameDocument && url === this.ownPending) {
+      // The app's load only moves to a fragment of the page shown: no new document comes.
+      this.ownPending = null;
+      this.polling = false;
+    }
+    const kind = classifyNavigation(facts, this.ownPending);
     if (kind === 'own') return;
     if (kind === 'pass') {
-      if (!e.destination.sameDocument) this.beginPage(url);
+      if (startsPageLoad(facts)) this.beginPage(url);
       return;
     }
     let decision: NavigationDecision;
@@ -454,6 +477,7 @@ export class WebWebViewController implements WebViewController {
         let answered = false;
         const request: WebPermissionRequest = {
           resources,
+          origin: win.location.origin,
           grant: async () => {
             if (answered) return;
             answered = true;

@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Profile = {
+  extends?: string;
+  env?: Record<string, string>;
+  environment?: string;
+  developmentClient?: boolean;
+  distribution?: string;
+  android?: { buildType?: string };
+};
+
+const root = join(__dirname, '..');
+const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8')) as {
+  build: Record<string, Profile>;
+};
+// The variables the app's build configuration reads.
+const readByConfig = new Set(
+  [...readFileSync(join(root, 'app.config.ts'), 'utf8').matchAll(/process\.env\.(\w+)/g)].map(
+    (m) => m[1],
+  ),
+);
+
+function resolved(name: string): Profile {
+  const p = eas.build[name];
+  if (!p) throw new Error(`no build profile ${name}`);
+  const base = p.extends ? resolved(p.extends) : {};
+  return { ...base, ...p, env: { ...base.env, ...p.env } };
+}
+
+describe('eas.json', () => {
+  it.each([
+    ['development', { developmentClient: true, distribution: 'internal', buildType: 'apk' }],
+    ['preview', { developmentClient: undefined, distribution: 'internal', buildType: 'apk' }],
+    [
+      'production',
+      { developmentClient: undefined, distribution: undefined, buildType: 'app-bundle' },
+    ],
+  ])('has the %s profile in its own environment', (name, want) => {
+    const p = resolved(name);
+    expect(p.environment).toBe(name);
+    expect({
+      developmentClient: p.developmentClient,
+      distribution: p.distribution,
+      buildType: p.android?.buildType,
+    }).toEqual(want);
+  });
+
+  it('sets only variables the build configuration reads, hosts in lower case', () => {
+    for (const name of Object.keys(eas.build)) {
+      const env = resolved(name).env ?? {};
+      for (const key of Object.keys(env))
+        expect([name, key, readByConfig.has(key)]).toEqual([name, key, true]);
+      for (const host of [env.ORVESSA_PORTAL_HOST, env.ORVESSA_ADMIN_HOST]) {
+        expect(host).toMatch(/^[a-z0-9.-]+$/);
+      }
+    }
+  });
+});

@@ -1,0 +1,72 @@
+import { Api } from '../../api/Api';
+import { AppLock, AppLockMode } from '../../app_lock/AppLock';
+import { freshPhone, PIN, storePin } from '../../app_lock/testSupport';
+import { registerPlatform } from '../registry';
+import { DeviceClock, DeviceLifecycle } from './system';
+
+// The app's own native module, as the phone would drive it: process lifecycle events and
+// the elapsed-realtime clock.
+type Listener = (event: { state: string }) => void;
+const mockNative = {
+  listeners: new Map<string, Set<Listener>>(),
+  elapsedMicros: 5_000_000,
+  addListener(name: string, listener: Listener) {
+    const set = this.listeners.get(name) ?? new Set<Listener>();
+    this.listeners.set(name, set);
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  },
+  emit(name: string, state: string) {
+    for (const l of [...(this.listeners.get(name) ?? [])]) l({ state });
+  },
+  elapsedRealtimeMicros() {
+    return this.elapsedMicros;
+  },
+};
+jest.mock('../../../modules/orvessa-native/src', () => ({ orvessaNative: () => mockNative }));
+
+beforeEach(() => {
+  mockNative.listeners.clear();
+  mockNative.elapsedMicros = 5_000_000;
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('device lifecycle and clock', () => {
+  it("passes on the whole app's paused and resumed, and stops when unsubscribed", () => {
+    const seen: string[] = [];
+    const unsubscribe = new DeviceLifecycle().subscribe((s) => seen.push(s));
+    mockNative.emit('onAppLifecycle', 'paused');
+    mockNative.emit('onAppLifecycle', 'resumed');
+    mockNative.emit('onAppLifecycle', 'something-else');
+    unsubscribe();
+    mockNative.emit('onAppLifecycle', 'paused');
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
+
+  it('reads the elapsed-realtime clock, not the wall clock', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    mockNative.elapsedMicros = 123_456_789;
+    expect(new DeviceClock().nowMicros()).toBe(123_456_789);
+  });
+
+  it.each([
+    ['away 31 s with the wall clock set back an hour', 31_000_000, AppLockMode.locked],
+    ['away 29 s', 29_000_000, AppLockMode.none],
+  ])('the lock on these ports: %s', async (_, awayMicros, expected) => {
+    const p = freshPhone();
+    registerPlatform({ ...p, lifecycle: new DeviceLifecycle(), clock: new DeviceClock() });
+    storePin(p);
+    Api.agentToken = 'agent-token';
+    const wall = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 1, 12));
+    await AppLock.init();
+    expect(await AppLock.instance.verify(PIN)).toBe(true);
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
+
+    mockNative.emit('onAppLifecycle', 'paused');
+    wall.mockReturnValue(Date.UTC(2026, 0, 1, 11));
+    mockNative.elapsedMicros += awayMicros;
+    mockNative.emit('onAppLifecycle', 'resumed');
+    expect(AppLock.instance.mode.value).toBe(expected);
+  });
+});
