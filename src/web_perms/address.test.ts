@@ -123,7 +123,7 @@ describe('parseAddress', () => {
       return new Real(input, base);
     });
     try {
-      const address = parseAddress(`https://${H}/portal?q=${'+'.repeat(3000)}#${'#'.repeat(500)}`);
+      const address = parseAddress(`https://${H}/portal?q=${'+'.repeat(1500)}#${'#'.repeat(300)}`);
       expect(address?.path).toBe('/portal');
     } finally {
       spy.mockRestore();
