@@ -300,6 +300,15 @@ describe('five wrong PINs', () => {
     },
   );
 
+  it('starts all the same when that sign-out fails part-way', async () => {
+    p.secureStore.data.set('app_lock_fails', '5');
+    p.preferences.faults.fail('remove');
+    p = await restart(p);
+    expect(record(p)).toEqual({});
+    expect(Api.agentToken).toBeNull();
+    expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
   it('keeps the lock at start-up with a count below 5', async () => {
     p.secureStore.data.set('app_lock_fails', '4');
     p = await restart(p);

@@ -111,7 +111,11 @@ export class AppLock {
     if (lock._hasPin && lock._fails >= MAX_FAILS) {
       // A forced logout that was cut short, by a kill for example: it ends now, before any
       // PIN can be tried. No portal screen has installed its hook yet; the cookies go all the same.
-      await lock._forceLogout(webPortalSignOut);
+      try {
+        await lock._forceLogout(webPortalSignOut);
+      } catch {
+        // Start-up goes on: the PIN record is gone whatever failed after it.
+      }
     }
     await lock.checkBio();
     lock._evaluate();

@@ -102,6 +102,7 @@ describe('AgentApp', () => {
       expect(layer.props).toMatchObject({
         importantForAccessibility: 'no-hide-descendants',
         accessibilityElementsHidden: true,
+        'aria-hidden': true,
         focusable: false,
       });
       // The lock itself is what can be read and pressed.

@@ -34,6 +34,8 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
       style={styles.root}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       accessibilityElementsHidden={hidden}
+      // The same for the browser preview, which reads only the ARIA form.
+      aria-hidden={hidden}
       focusable={false}
     >
       {children}

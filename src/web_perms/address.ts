@@ -2,7 +2,7 @@
  * Longest address text the policy reads at all. The web view waits 250 ms for a decision and
  * then loads anyway, and the URL parser on the phone takes about a microsecond per character
  * on a fast engine, many more without a JIT; at this length the slowest text it can be given
- * is decided in about 10 ms on a Hermes VM (`npm run bench`). Anything longer is refused unread.
+ * is decided in under 20 ms on a Hermes VM (`npm run bench`). Anything longer is refused unread.
  */
 export const MAX_ADDRESS_LENGTH = 2048;
 
