@@ -43,6 +43,8 @@ async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> 
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
+  // A failure after the wait has ended has nobody to tell.
+  running.catch(() => undefined);
   try {
     await Promise.race([running, timeUp]);
   } finally {
