@@ -87,7 +87,7 @@ export class AppLock {
   readonly mode: Observable<AppLockMode> = this._mode;
   _hasPin = false;
   _fails = 0;
-  /** Microseconds of wall-clock time at the pending pause, if any. */
+  /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
   _pausedAt: number | null = null;
   _webSession = false;
   bioAvailable = false;

@@ -12,8 +12,9 @@ const IN_PLACE_SCHEMES = new Set(['about', 'data']);
 
 /**
  * The portal screen's navigation policy, bound to its controller. It answers at once: the
- * web view waits only briefly for the answer and then loads anyway, so the load of the entry
- * page and the hand-over to another app are started and left to finish on their own.
+ * web view waits only briefly for the answer and keeps the page when none comes, so the load
+ * of the entry page and the hand-over to another app are started and left to finish on their
+ * own.
  */
 export function makeOnNav(
   controller: WebViewController,
