@@ -1,6 +1,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest/setup.js'],
+  // Several tests run the real 20000-round PIN derivation in JavaScript; on a loaded machine
+  // that alone can pass the 5 s default.
+  testTimeout: 20_000,
   testMatch: [
     '<rootDir>/src/**/*.test.{ts,tsx}',
     '<rootDir>/modules/**/*.test.{ts,tsx}',

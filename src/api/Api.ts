@@ -71,6 +71,11 @@ export class Api {
     return new ApiResult();
   }
 
+  /** Removes only the kept copy on the phone; the token in memory stays for calls under way. */
+  static async _removeStoredToken(): Promise<void> {
+    await platform().preferences.remove(AGENT_TOKEN_KEY);
+  }
+
   static async saveToken(): Promise<void> {
     Api.agentToken = null;
     await AppLock.instance.clearPin();

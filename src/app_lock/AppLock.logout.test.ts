@@ -69,7 +69,10 @@ describe('forced logout against a server', () => {
     expect(logout!.headers.authorization).toBe('Bearer tok');
     expect(logout!.body.length).toBe(0);
     expect(seen).toEqual([
-      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=1',
+      // Before the wait: the PIN record and the kept token are gone from the phone, and so
+      // are the cookies, while the lock screen stays up.
+      'hook: token=tok record=0 web=true mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
     ]);
     signedOut();
@@ -80,8 +83,9 @@ describe('forced logout against a server', () => {
     await lock().forceLogout();
     // Once from the API client's own expiry handling, once at the end of the logout.
     expect(seen).toEqual([
-      'expired: token=null record=0 web=true mode=AppLockMode.none cookies=1',
-      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=1',
+      'hook: token=tok record=0 web=true mode=AppLockMode.locked cookies=1',
+      'expired: token=null record=0 web=true mode=AppLockMode.none cookies=0',
+      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
     ]);
     signedOut();
@@ -92,7 +96,7 @@ describe('forced logout against a server', () => {
     for (let i = 0; i < 4; i++) await lock().verify(WRONG);
     expect(seen).toEqual([]);
     expect(await lock().verify(WRONG)).toBe(false);
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['expired', 'hook', 'expired']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired', 'hook', 'expired']);
     signedOut();
     expect(lock().attemptsLeft).toBe(5);
   });
@@ -104,17 +108,17 @@ describe('forced logout against a server', () => {
     const held = await server.next();
     await jest.advanceTimersByTimeAsync(5000);
     await logout;
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);
     // Not cancelled at the end of the wait: the server can still answer.
     expect(await held.answer({ status: 401 })).toBe(true);
-    while (seen.length < 3) await new Promise((resolve) => setImmediate(resolve));
-    expect(seen[2]).toMatch(/^expired:/);
+    while (seen.length < 4) await new Promise((resolve) => setImmediate(resolve));
+    expect(seen[3]).toMatch(/^expired:/);
   });
 
   it('signs out locally when nothing listens', async () => {
     Api._base = `${await closedOrigin()}/api`;
     await lock().forceLogout();
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);
     signedOut();
   });
 });
@@ -129,12 +133,16 @@ describe('forced logout with the network gone', () => {
       .then(() => (done = true));
     await jest.advanceTimersByTimeAsync(4999);
     expect(done).toBe(false);
+    // Still locked, but nothing is left on the phone to guess at or to sign in with.
     expect(Api.agentToken).toBe('tok');
     expect(lock().mode.value).toBe(AppLockMode.locked);
+    expect(record(p)).toEqual({});
+    expect(p.preferences.data.has('agent_token')).toBe(false);
+    expect(p.cookies.jar.size).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
     await logout;
     signedOut();
-    expect(seen).toHaveLength(2);
+    expect(seen).toHaveLength(3);
     const [[, init]] = p.http.faults.callsOf('fetch') as [[string, RequestInit]];
     expect(init.signal?.aborted).toBe(false);
   });
@@ -146,7 +154,7 @@ describe('forced logout with the network gone', () => {
     arrange();
     await lock().forceLogout();
     signedOut();
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);
   });
 });
 
@@ -177,7 +185,7 @@ describe('forced logout failures', () => {
     const late = jest.fn(async () => {});
     setPortalSignOutHook(late);
     await lock().forceLogout();
-    expect(late).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledTimes(2);
   });
 
   it('stops after the token is forgotten when the preferences store fails', async () => {
@@ -187,9 +195,10 @@ describe('forced logout failures', () => {
     expect(Api.agentToken).toBeNull();
     expect(record(p)).toEqual({});
     expect(lock().mode.value).toBe(AppLockMode.none);
-    // Steps after it did not run.
+    // Steps after it did not run; the cookies went before the wait.
     expect(lock()._webSession).toBe(true);
-    expect(seen).toEqual([]);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook']);
+    expect(p.cookies.jar.size).toBe(0);
   });
 
   it('ends with a failing callback after every other step is done', async () => {
@@ -198,7 +207,7 @@ describe('forced logout failures', () => {
       throw failure;
     };
     await expect(lock().forceLogout()).rejects.toBe(failure);
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook']);
     signedOut();
   });
 

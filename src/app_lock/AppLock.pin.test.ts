@@ -1,6 +1,8 @@
 import { Api } from '../api/Api';
 import type { FakePlatform } from '../platform/fake';
 import { pinHashJs } from '../platform/pinHash';
+import { registerPlatform } from '../platform';
+import { webPortalSignOut, setPortalSignOutHook } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
 import { freshPhone, PIN, PIN_HASH, record, restart, SALT, storePin, WRONG } from './testSupport';
 
@@ -235,14 +237,84 @@ describe('five wrong PINs', () => {
     expect(lock().mode.value).toBe(AppLockMode.none);
   });
 
-  it('treats a loaded count of 5 or more as none left; the next failure signs out', async () => {
-    p.secureStore.data.set('app_lock_fails', '7');
+  it('leaves nothing to guess at when the app is killed while the logout call hangs', async () => {
+    jest.useFakeTimers();
+    try {
+      setPortalSignOutHook(webPortalSignOut);
+      p.cookies.jar.set('session', 'abc');
+      p.http.faults.clear();
+      p.http.faults.hang('fetch');
+      await failTimes(4);
+      void lock().verify(WRONG);
+      // Well inside the 5-second wait for the server's answer.
+      await jest.advanceTimersByTimeAsync(4000);
+      const [[, init]] = p.http.faults.callsOf('fetch') as [[string, RequestInit]];
+      expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+      expect(lock().mode.value).toBe(AppLockMode.locked);
+
+      // Killed here; a fresh lock comes up over the same stores.
+      p = await restart(p);
+      expect(record(p)).toEqual({});
+      expect(Api.agentToken).toBeNull();
+      expect(p.cookies.jar.size).toBe(0);
+      expect(lock().mode.value).toBe(AppLockMode.none);
+      // The sixth try is no guess at all: the right PIN opens nothing.
+      expect(await lock().verify(PIN)).toBe(false);
+      expect(lock().mode.value).toBe(AppLockMode.none);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each(['5', '7'])(
+    'finishes a cut-short logout at start-up, before any PIN can be tried (count %s)',
+    async (count) => {
+      // Killed after writing the count, before the record went.
+      p.secureStore.data.set('app_lock_fails', count);
+      p.cookies.jar.set('session', 'abc');
+      const old = p;
+      // A new process over the same stores, with the lock watched from its creation.
+      p = {
+        ...freshPhone(),
+        secureStore: old.secureStore,
+        preferences: old.preferences,
+        cookies: old.cookies,
+      };
+      registerPlatform(p);
+      p.http.faults.fail('fetch');
+      const modes: AppLockMode[] = [];
+      lock().mode.subscribe(() => modes.push(lock().mode.value));
+      await Api.load();
+      await AppLock.init();
+
+      const [[address, init]] = p.http.faults.callsOf('fetch') as [[string, RequestInit]];
+      expect(address).toMatch(/\/api\/auth\/logout$/);
+      expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
+      expect(record(p)).toEqual({});
+      expect(Api.agentToken).toBeNull();
+      expect(p.preferences.data.has('agent_token')).toBe(false);
+      expect(p.cookies.jar.size).toBe(0);
+      expect(modes).not.toContain(AppLockMode.locked);
+      expect(lock().mode.value).toBe(AppLockMode.none);
+      expect(p.crypto.faults.callsOf('pinHash')).toEqual([]);
+    },
+  );
+
+  it('starts all the same when that sign-out fails part-way', async () => {
+    p.secureStore.data.set('app_lock_fails', '5');
+    p.preferences.faults.fail('remove');
     p = await restart(p);
-    p.http.faults.fail('fetch');
-    expect(lock().attemptsLeft).toBe(0);
-    await failTimes(1);
     expect(record(p)).toEqual({});
+    expect(Api.agentToken).toBeNull();
     expect(lock().mode.value).toBe(AppLockMode.none);
+  });
+
+  it('keeps the lock at start-up with a count below 5', async () => {
+    p.secureStore.data.set('app_lock_fails', '4');
+    p = await restart(p);
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+    expect(lock().attemptsLeft).toBe(1);
+    expect(Api.agentToken).toBe('tok');
   });
 
   it('still signs out at 5 when the count cannot be written', async () => {
@@ -257,13 +329,18 @@ describe('attemptsLeft', () => {
   it.each([
     ['0', 5],
     ['4', 1],
-    ['5', 0],
-    ['12', 0],
     ['-3', 8],
   ])('with the stored count %s is %i', async (fails, left) => {
     storePin(p, PIN, fails);
     await AppLock.init();
     expect(lock().attemptsLeft).toBe(left);
+  });
+
+  it.each([5, 12])('never reads below 0 (count %i)', async (fails) => {
+    storePin(p);
+    await AppLock.init();
+    lock()._fails = fails;
+    expect(lock().attemptsLeft).toBe(0);
   });
 });
 
@@ -300,7 +377,7 @@ describe('loading the record', () => {
     ['0x10', 0],
     ['+4', 4],
     ['-2', -2],
-    ['007', 7],
+    ['004', 4],
     ['9223372036854775808', 0],
   ])('loads the count %j as %i', async (stored, fails) => {
     storePin(p);

@@ -7,7 +7,7 @@ import {
   type SecureStore,
   type Unsubscribe,
 } from '../platform';
-import { portalSignOutHook } from '../web_portal/signOut';
+import { portalSignOutHook, webPortalSignOut, type PortalSignOutHook } from '../web_portal/signOut';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
 import { ObservableValue, type Observable } from './observable';
@@ -38,18 +38,27 @@ const RELOCK_AFTER_MICROS = 30_000_000;
 const LOGOUT_WAIT_MS = 5000;
 
 /** Waits for the task, but at most `ms`; a late answer or failure is left to itself. */
-async function waitAtMost(task: () => Promise<unknown>, ms: number): Promise<void> {
+async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  const running = task();
   // A failure after the wait has ended has nobody to tell.
   running.catch(() => undefined);
   try {
     await Promise.race([running, timeUp]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Runs the portal's sign-out, if any; the rest of the logout happens whether it works or not. */
+async function runSignOut(signOut: PortalSignOutHook | null): Promise<void> {
+  if (!signOut) return;
+  try {
+    await signOut();
+  } catch {
+    // The cookies may stay; the rest of the sign-out still happens.
   }
 }
 
@@ -78,7 +87,7 @@ export class AppLock {
   readonly mode: Observable<AppLockMode> = this._mode;
   _hasPin = false;
   _fails = 0;
-  /** Microseconds of wall-clock time at the pending pause, if any. */
+  /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
   _pausedAt: number | null = null;
   _webSession = false;
   bioAvailable = false;
@@ -101,6 +110,15 @@ export class AppLock {
       }),
     );
     await lock._load();
+    if (lock._hasPin && lock._fails >= MAX_FAILS) {
+      // A forced logout that was cut short, by a kill for example: it ends now, before any
+      // PIN can be tried. No portal screen has installed its hook yet; the cookies go all the same.
+      try {
+        await lock._forceLogout(webPortalSignOut);
+      } catch {
+        // Start-up goes on: the PIN record is gone whatever failed after it.
+      }
+    }
     await lock.checkBio();
     lock._evaluate();
   }
@@ -191,24 +209,37 @@ export class AppLock {
   }
 
   async forceLogout(): Promise<void> {
+    // Read now: the portal screen installs it after the lock has started.
+    await this._forceLogout(portalSignOutHook);
+  }
+
+  async _forceLogout(signOut: PortalSignOutHook | null): Promise<void> {
+    let answer: Promise<unknown>;
     try {
-      // The request is not cancelled when the wait ends; its answer just no longer matters.
-      await waitAtMost(() => Api.call('/auth/logout'), LOGOUT_WAIT_MS);
-    } catch {
-      // Signed out locally whether or not the server heard of it.
+      // The request takes the token with it as it stands now.
+      answer = Api.call('/auth/logout');
+    } catch (error) {
+      answer = Promise.reject(error);
     }
+    // The request is not cancelled when the wait ends; its answer just no longer matters.
+    const waited = waitAtMost(answer, LOGOUT_WAIT_MS).catch(() => {
+      // Signed out locally whether or not the server heard of it.
+    });
+    // Gone from the phone before the wait: an app killed while it waits must come back with
+    // nothing left to guess at and no portal session to walk into.
+    await this._deletePin();
+    try {
+      await Api._removeStoredToken();
+    } catch {
+      // Tried again below, where a failure ends the logout.
+    }
+    await runSignOut(signOut);
+    await waited;
     await Api.saveToken();
     await this.clearPin();
     this._webSession = false;
-    // Read now: the portal screen installs it after the lock has started.
-    const signOut = portalSignOutHook;
-    if (signOut) {
-      try {
-        await signOut();
-      } catch {
-        // The cookies may stay; the rest of the sign-out still happens.
-      }
-    }
+    // Again at its place: cookies a page set during the wait go too.
+    await runSignOut(signOut);
     const expired = Api.onSessionExpired;
     if (expired) expired();
   }

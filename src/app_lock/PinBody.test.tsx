@@ -389,7 +389,8 @@ describe('buttons', () => {
     try {
       await render(<AppLockOverlay />);
       await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
-      await waitFor(() => expect(p.preferences.faults.callsOf('remove')).toHaveLength(1));
+      // Once before the wait for the server (swallowed), once where its failure ends the logout.
+      await waitFor(() => expect(p.preferences.faults.callsOf('remove')).toHaveLength(2));
       // Unhandled rejections are reported after the microtasks have run out.
       await act(async () => {
         await new Promise((resolve) => setImmediate(resolve));

@@ -40,12 +40,18 @@ export function freshPhone(): FakePlatform {
   return p;
 }
 
-/** A process restart: new in-memory state, the same stores on disk. */
+/** A process restart: new in-memory state, the same stores and cookies on disk. */
 export async function restart(old: FakePlatform): Promise<FakePlatform> {
   AppLock._resetForTests();
   Api.agentToken = null;
   Api.onSessionExpired = null;
-  const p = { ...createFakePlatform(), secureStore: old.secureStore, preferences: old.preferences };
+  setPortalSignOutHook(null);
+  const p = {
+    ...createFakePlatform(),
+    secureStore: old.secureStore,
+    preferences: old.preferences,
+    cookies: old.cookies,
+  };
   rememberDerivations(p);
   registerPlatform(p);
   await Api.load();

@@ -3,9 +3,11 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { storePin } from '../app_lock/testSupport';
 import { config } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { pushTokenScript } from '../web_portal/pushTokenScript';
+import { RETRY_LABEL } from '../web_portal/WebPortalScreen';
 import { AgentApp } from './AgentApp';
 import { navKey, PORTAL_ROUTE } from './navKey';
 import { onSessionExpired } from './sessionExpired';
@@ -61,6 +63,58 @@ describe('AgentApp', () => {
     expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('"lock-layer"')).toBeGreaterThan(tree.indexOf('"web-view"'));
+  });
+
+  describe('while the lock is up', () => {
+    const visible = { includeHiddenElements: false } as const;
+    const retry = () => screen.queryByRole('button', { name: RETRY_LABEL, ...visible });
+
+    async function portalWithError(): Promise<void> {
+      await showApp();
+      await act(async () => p.webView.last.resourceError({ isForMainFrame: true }));
+    }
+
+    it.each<[string, () => Promise<void>, AppLockMode]>([
+      ['setup', () => AppLock.instance.setWebSession(true), AppLockMode.setup],
+      [
+        'locked',
+        async () => {
+          storePin(p);
+          await AppLock.instance._load();
+          AppLock.instance._evaluate();
+        },
+        AppLockMode.locked,
+      ],
+    ])('in %s, nothing of the portal is reachable', async (_label, raise, mode) => {
+      await portalWithError();
+      expect(retry()).not.toBeNull();
+      expect(screen.queryByTestId('web-view', visible)).not.toBeNull();
+
+      await act(raise);
+      expect(AppLock.instance.mode.value).toBe(mode);
+      expect(retry()).toBeNull();
+      expect(screen.queryByTestId('web-view', visible)).toBeNull();
+      // Still there, under the lock, for when it goes.
+      expect(
+        screen.queryByRole('button', { name: RETRY_LABEL, includeHiddenElements: true }),
+      ).not.toBeNull();
+      const layer = screen.getByTestId('navigator-layer', { includeHiddenElements: true });
+      expect(layer.props).toMatchObject({
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+        'aria-hidden': true,
+        focusable: false,
+      });
+      // The lock itself is what can be read and pressed.
+      expect(screen.queryByRole('button', { name: /sign/i, ...visible })).not.toBeNull();
+
+      await act(() => AppLock.instance.clearPin());
+      expect(retry()).not.toBeNull();
+      expect(screen.getByTestId('navigator-layer').props).toMatchObject({
+        importantForAccessibility: 'auto',
+        accessibilityElementsHidden: false,
+      });
+    });
   });
 
   it('tells the lock of pushes, pops and replacements, not of removals', async () => {
@@ -206,8 +260,10 @@ describe('session-expired callback', () => {
       old.resourceError({ isForMainFrame: true });
       old.pageFinished(portal('/login'));
     });
-    expect(screen.queryByTestId('portal-error')).toBeNull();
-    expect(screen.getByTestId('portal-splash')).toBeTruthy();
+    // The portal sits under the PIN set-up here, hidden from accessibility.
+    const underLock = { includeHiddenElements: true } as const;
+    expect(screen.queryByTestId('portal-error', underLock)).toBeNull();
+    expect(screen.getByTestId('portal-splash', underLock)).toBeTruthy();
     expect(setWebSession).not.toHaveBeenCalled();
 
     await act(async () => fresh.loadPage(portal('/portal')));
@@ -223,7 +279,8 @@ describe('session-expired callback', () => {
     const first = p.webView.last;
     await act(() => AppLock.instance.forceLogout());
     await settle();
-    expect(p.cookies.clearCount).toBe(1);
+    // Once before the wait for the server, once at the end.
+    expect(p.cookies.clearCount).toBe(2);
     expect(mountedControllers()).toEqual([p.webView.last]);
     expect(p.webView.last).not.toBe(first);
   });

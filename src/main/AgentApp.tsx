@@ -1,11 +1,11 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLockObserver } from '../app_lock/AppLock';
+import { AppLock, AppLockMode, AppLockObserver } from '../app_lock/AppLock';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
 import { paperSettings } from './AgentIcon';
@@ -19,6 +19,29 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 function routeKeys(state: NavigationState | undefined): string[] {
   return state ? state.routes.map((r) => r.key) : [];
+}
+
+/**
+ * While the lock screen is up, what lies under it is out of reach of screen readers and
+ * keyboards: only the lock is there to be read and focused.
+ */
+function HiddenWhileLocked({ children }: { children: ReactNode }) {
+  const { mode } = AppLock.instance;
+  const current = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
+  const hidden = current !== AppLockMode.none;
+  return (
+    <View
+      testID="navigator-layer"
+      style={styles.root}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      // The same for the browser preview, which reads only the ARIA form.
+      aria-hidden={hidden}
+      focusable={false}
+    >
+      {children}
+    </View>
+  );
 }
 
 /** The application shell: theme, the one navigator, and the lock above every route. */
@@ -37,20 +60,22 @@ export function AgentApp() {
     <SafeAreaProvider>
       <PaperProvider theme={agentTheme} settings={paperSettings}>
         <View style={styles.root}>
-          <NavigationContainer
-            ref={navKey}
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-            onReady={() => follow(navKey.getRootState())}
-            onStateChange={follow}
-          >
-            <Stack.Navigator
-              initialRouteName={PORTAL_ROUTE}
-              screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'default' }}
+          <HiddenWhileLocked>
+            <NavigationContainer
+              ref={navKey}
+              theme={navigationTheme}
+              documentTitle={documentTitle}
+              onReady={() => follow(navKey.getRootState())}
+              onStateChange={follow}
             >
-              <Stack.Screen name={PORTAL_ROUTE} component={WebPortalScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={PORTAL_ROUTE}
+                screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'default' }}
+              >
+                <Stack.Screen name={PORTAL_ROUTE} component={WebPortalScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </HiddenWhileLocked>
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             <AppLockOverlay />
           </View>

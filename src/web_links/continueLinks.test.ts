@@ -4,6 +4,7 @@ import {
   type FakePlatform,
   type FakeWebViewController,
 } from '../platform/fake';
+import { MAX_ADDRESS_LENGTH, parseAddress } from '../web_perms/address';
 import * as links from './continueLinks';
 import { _isContinueLink, _resetLinksForTests, wirePortalLinks } from './continueLinks';
 
@@ -48,7 +49,7 @@ describe('_isContinueLink', () => {
     [`https://${P}@evil.example/register/continue/a`, false],
     [`https://${P}./register/continue/a`, false],
   ])('%s → %s', (address, expected) => {
-    expect(_isContinueLink(new URL(address))).toBe(expected);
+    expect(_isContinueLink(parseAddress(address)!)).toBe(expected);
   });
 });
 
@@ -133,5 +134,39 @@ describe('wirePortalLinks', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(first.loads).toEqual([LINK]);
     expect(second.loads).toEqual([]);
+  });
+
+  describe('hostile links', () => {
+    const loaded = (c: FakeWebViewController) => {
+      const [only, ...more] = c.loads;
+      expect(more).toEqual([]);
+      const u = new URL(only!);
+      return { host: u.hostname, path: u.pathname };
+    };
+
+    it.each([
+      [`https://${P}/register/continue/a?q=${'+'.repeat(MAX_ADDRESS_LENGTH - 60)}`],
+      [`https://${P}/register/continue/a#${'#?'.repeat(1000)}`],
+      [`HTTPS://${P.toUpperCase()}:443/register/x/../continue/a ?next=/portal`],
+      [`https://${P}/register/continue/a\\b\\./c?x#y`],
+      [`https://${P}/register/continue/a?@evil.example/`],
+    ])('loads %j with the host and path it was judged by', (link) => {
+      const judged = parseAddress(link)!;
+      expect(_isContinueLink(judged)).toBe(true);
+      const c = screen();
+      p.appLinks.emitLink(link);
+      expect(loaded(c)).toEqual({ host: judged.host, path: judged.path });
+      // Query and fragment go along as they came.
+      expect(c.loads[0]!.slice(c.loads[0]!.search(/[?#]/))).toBe(link.slice(link.search(/[?#]/)));
+    });
+
+    it('loads nothing for a link over the limit', async () => {
+      const huge = `https://${P}/register/continue/a?q=${'+'.repeat(160_000)}`;
+      p.appLinks.initialLink = huge;
+      const c = screen();
+      await settle();
+      p.appLinks.emitLink(`https://${P}/register/continue/${'a'.repeat(1_900_000)}`);
+      expect(c.loads).toEqual([]);
+    });
   });
 });

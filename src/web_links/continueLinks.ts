@@ -1,5 +1,5 @@
 import { config, platform, type Unsubscribe, type WebViewController } from '../platform';
-import { comparablePath, parseAddress, schemeOf } from '../web_perms/address';
+import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
 
 /** The launch link has been asked for; once per process, so it never loads twice. */
 export let initialLinkHandled = false;
@@ -8,10 +8,10 @@ export let initialLinkHandled = false;
 export let linkSubscription: Unsubscribe | null = null;
 
 /** A link that continues a registration started on the portal. */
-export function _isContinueLink(address: URL): boolean {
+export function _isContinueLink(address: WebAddress): boolean {
   return (
-    schemeOf(address) === 'https' &&
-    address.hostname === config.portalHost &&
+    address.scheme === 'https' &&
+    address.host === config.portalHost &&
     comparablePath(address).startsWith('/register/continue/')
   );
 }
@@ -43,7 +43,8 @@ async function loadLaunchLink(controller: WebViewController): Promise<void> {
 
 function loadContinueLink(controller: WebViewController, link: string | null): void {
   const address = link === null ? null : parseAddress(link);
-  // The address as judged, so the web view cannot read the text differently.
+  // Host and path as judged, so the web view cannot read them differently; query and
+  // fragment go along as they came.
   if (address && _isContinueLink(address)) controller.loadUrl(address.href);
 }
 

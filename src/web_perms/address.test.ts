@@ -1,4 +1,4 @@
-import { comparablePath, parseAddress } from './address';
+import { comparablePath, MAX_ADDRESS_LENGTH, parseAddress } from './address';
 
 describe('comparablePath', () => {
   it.each([
@@ -17,5 +17,133 @@ describe('comparablePath', () => {
   ])('%s reads as %s', (path, expected) => {
     const url = parseAddress(`https://example.test${path}`);
     expect(url && comparablePath(url)).toBe(expected);
+  });
+});
+
+describe('parseAddress', () => {
+  const H = 'agents.example';
+
+  /** What parsing the whole text gives, for comparison. */
+  function whole(text: string) {
+    try {
+      const u = new URL(text);
+      return {
+        scheme: u.protocol.replace(/:$/, ''),
+        host: u.hostname,
+        port: u.port,
+        path: u.pathname,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  // Reading only the text before the first "?" or "#" must judge the same address as
+  // reading all of it, for every scheme the policy tells apart.
+  it.each([
+    [`https://${H}/portal?x=1#top`],
+    [`https://${H}?next=/portal`],
+    [`https://${H}#/portal`],
+    [`https://${H}/?`],
+    [`https://${H}/portal#?x`],
+    [`https://${H}/portal?#`],
+    [`http://${H}:8080/login?a=b?c#d?e`],
+    [`HTTPS://${H.toUpperCase()}/Portal?Q`],
+    // "?" and "#" end the authority, also before an "@".
+    [`https://user?@evil.example/portal`],
+    [`https://user#@evil.example/portal`],
+    [`https://${H}?@evil.example/portal`],
+    [`https://${H}#@evil.example/`],
+    [`https://u:p@${H}/portal?x@evil.example`],
+    [`https://u:p?@${H}/portal`],
+    [`https://[::1?]/portal`],
+    [`https://${H}:443?x`],
+    [`https://${H}:?x`],
+    [`https://${H}:8x?y`],
+    // Spaces are trimmed only at the end of the whole text, not before a query.
+    [`https://${H}/portal ?x`],
+    [`https://${H}/portal\u0001?x`],
+    [`https://${H}/portal\t?x`],
+    [`https://${H}/portal\n#x`],
+    [`  https://${H}/portal?x  `],
+    [`https://${H} ?x`],
+    // Dot segments and escapes that end where the query starts.
+    [`https://${H}/portal/..?x`],
+    [`https://${H}/portal/.?x`],
+    [`https://${H}/portal/%2e%2E#x`],
+    [`https://${H}/a/..\\..?x`],
+    [`https:\\\\${H}\\verify-email?t=1`],
+    [`https:${H}/portal?x`],
+    [`https:?x`],
+    [`https://?x`],
+    [`https://${H}/%3F?x`],
+    [`https://${H}/%23#x`],
+    [`?https://${H}/`],
+    [`#https://${H}/`],
+    // Schemes that only the scheme matters for, and blob with the origin inside.
+    [`about:blank?x#y`],
+    [`about:blank ?x`],
+    [`data:text/html,<a href="?x">#</a>`],
+    [`data:,?`],
+    [`blob:https://${H}/6f1c?x#y`],
+    [`blob:https://${H}:8443/6f1c#x`],
+    [`blob:https://evil.example?${H}/`],
+    [`blob:https://evil.example#https://${H}/`],
+    [`mailto:help@example.com?subject=a b`],
+    [`tel:+441234567890#x`],
+    [`intent://scan/#Intent;scheme=zxing;package=com.example;end`],
+    [`javascript:alert(1)//?x`],
+  ])('%j judges as the whole text does', (text) => {
+    const address = parseAddress(text);
+    const expected = whole(text);
+    if (expected === null) {
+      expect(address).toBeNull();
+      return;
+    }
+    expect(address).not.toBeNull();
+    const { scheme, host, port, path } = address!;
+    expect({ scheme, host, port, path }).toEqual(expected);
+    // The written-back address reads as the same address again.
+    expect(whole(address!.href)).toEqual(expected);
+  });
+
+  it('keeps the query and fragment as given and writes the rest back as parsed', () => {
+    expect(parseAddress(`HTTPS://${H.toUpperCase()}:443/a/../portal?A=b c#Frag`)?.href).toBe(
+      `https://${H}/portal?A=b c#Frag`,
+    );
+    expect(parseAddress(`https://${H}/portal`)?.href).toBe(`https://${H}/portal`);
+    expect(parseAddress(`https://${H}`)?.href).toBe(`https://${H}/`);
+  });
+
+  it('hands the URL parser only the text before the query', () => {
+    const seen: string[] = [];
+    const Real = URL;
+    const spy = jest.spyOn(globalThis, 'URL').mockImplementation((input, base) => {
+      seen.push(String(input));
+      return new Real(input, base);
+    });
+    try {
+      const address = parseAddress(`https://${H}/portal?q=${'+'.repeat(1500)}#${'#'.repeat(300)}`);
+      expect(address?.path).toBe('/portal');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(seen).toEqual([`https://${H}/portal?`]);
+  });
+
+  it.each([
+    ['a long query', `https://${H}/portal?q=${'+'.repeat(160_000)}`, '/portal'],
+    ['a long fragment', `https://${H}/portal#${'+&='.repeat(60_000)}`, '/portal'],
+  ])('reads an address with %s only up to the limit', (_label, text, path) => {
+    expect(parseAddress(text.slice(0, MAX_ADDRESS_LENGTH))?.path).toBe(path);
+    expect(parseAddress(text)).toBeNull();
+  });
+
+  it('refuses text over the limit unread, whatever it holds', () => {
+    const fill = (n: number) =>
+      `https://${H}/portal/${'a'.repeat(n - `https://${H}/portal/`.length)}`;
+    expect(parseAddress(fill(MAX_ADDRESS_LENGTH))?.host).toBe(H);
+    expect(parseAddress(fill(MAX_ADDRESS_LENGTH + 1))).toBeNull();
+    expect(parseAddress(`https://${H}/${'a'.repeat(1_900_000)}`)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { config } from '../platform';
+import { parseAddress } from './address';
 import { portalKeepsInApp } from './portalKeepsInApp';
 
 const P = config.portalHost;
@@ -31,6 +32,6 @@ describe('portalKeepsInApp', () => {
     [`wss://${P}/portal`, false],
     [`file:///portal`, false],
   ])('%s → %s', (address, expected) => {
-    expect(portalKeepsInApp(new URL(address))).toBe(expected);
+    expect(portalKeepsInApp(parseAddress(address)!)).toBe(expected);
   });
 });

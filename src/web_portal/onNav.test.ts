@@ -4,6 +4,7 @@ import {
   type FakePlatform,
   type FakeWebViewController,
 } from '../platform/fake';
+import { MAX_ADDRESS_LENGTH } from '../web_perms/address';
 import { makeOnNav } from './onNav';
 
 const P = config.portalHost;
@@ -82,7 +83,7 @@ describe('navigation policy', () => {
     expect(onNav({ url: address, isMainFrame: true })).toBe(decision);
     expect(effectOf()).toBe(effect);
     if (effect === 'entry') expect(c.loads).toEqual([config.portalEntry]);
-    if (effect === 'outside') expect(p.launcher.opened).toEqual([new URL(address).href]);
+    if (effect === 'outside') expect(p.launcher.opened).toEqual([address]);
     if (effect !== 'outside') expect(p.launcher.opened).toEqual([]);
   });
 
@@ -122,9 +123,113 @@ describe('navigation policy', () => {
     );
   });
 
-  it('hands the address over as parsed, so another app gets the host that was judged', () => {
-    onNav({ url: `https:\\\\${P}\\verify-email?t=1`, isMainFrame: true });
-    expect(p.launcher.opened).toEqual([`https://${P}/verify-email?t=1`]);
+  it('hands the other app the address exactly as the page gave it', () => {
+    const address = `https:\\\\${P}\\verify-email?t=1&next=a b#x`;
+    onNav({ url: address, isMainFrame: true });
+    expect(p.launcher.opened).toEqual([address]);
+  });
+
+  describe('blob pages', () => {
+    it.each<[string, 'navigate' | 'prevent']>([
+      [`blob:https://${P}/6f1c-42`, 'navigate'],
+      [`blob:https://${A}/6f1c-42`, 'navigate'],
+      [`BLOB:HTTPS://${P.toUpperCase()}/6f1c`, 'navigate'],
+      [`blob:https://${P}:443/6f1c`, 'navigate'],
+      [`blob:https://agent@${P}/6f1c`, 'navigate'],
+      [`blob:https://${P}/6f1c#page=2`, 'navigate'],
+      // Any other origin, a frame's for example, stays out, and is not handed on either.
+      ['blob:https://frame.example/6f1c', 'prevent'],
+      [`blob:https://${P}.evil.net/6f1c`, 'prevent'],
+      [`blob:https://${P}@evil.example/6f1c`, 'prevent'],
+      [`blob:https://evil.example?${P}/6f1c`, 'prevent'],
+      [`blob:https://evil.example#https://${P}/`, 'prevent'],
+      [`blob:http://${P}/6f1c`, 'prevent'],
+      [`blob:https://${P}:8443/6f1c`, 'prevent'],
+      [`blob:null/6f1c`, 'prevent'],
+      [`blob:data:text/html,hi`, 'prevent'],
+      [`blob:blob:https://${P}/6f1c`, 'prevent'],
+      ['blob:', 'prevent'],
+    ])('%s → %s', (address, decision) => {
+      expect(onNav({ url: address, isMainFrame: true })).toBe(decision);
+      expect(p.launcher.opened).toEqual([]);
+      expect(c.loads).toEqual([]);
+    });
+  });
+
+  describe('hostile addresses', () => {
+    const plusQuery = `https://${P}/portal?q=${'+'.repeat(160_000)}`;
+    const longPath = `https://${P}/portal/${'a'.repeat(1_900_000)}`;
+
+    it('reads only the text before the query', () => {
+      const seen: string[] = [];
+      const Real = URL;
+      const spy = jest.spyOn(globalThis, 'URL').mockImplementation((input, base) => {
+        seen.push(String(input));
+        return new Real(input, base);
+      });
+      try {
+        const q = `?q=${'+'.repeat(2000)}`;
+        expect(onNav({ url: `https://${P}/portal${q}`, isMainFrame: true })).toBe('navigate');
+        expect(onNav({ url: `https://example.com/${q}`, isMainFrame: true })).toBe('prevent');
+        expect(onNav({ url: `https://${P}/${q}`, isMainFrame: true })).toBe('prevent');
+      } finally {
+        spy.mockRestore();
+      }
+      expect(seen).toEqual([`https://${P}/portal?`, 'https://example.com/?', `https://${P}/?`]);
+      expect(p.launcher.opened).toEqual([`https://example.com/?q=${'+'.repeat(2000)}`]);
+      expect(c.loads).toEqual([config.portalEntry]);
+    });
+
+    it.each<[string, string, 'navigate' | 'prevent', Effect]>([
+      [
+        'at the limit',
+        `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH, '+'),
+        'navigate',
+        'none',
+      ],
+      [
+        'at the limit, elsewhere',
+        'https://example.com/?'.padEnd(MAX_ADDRESS_LENGTH, '+'),
+        'prevent',
+        'outside',
+      ],
+      [
+        'over the limit',
+        `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
+        'prevent',
+        'none',
+      ],
+      [
+        'over the limit, elsewhere',
+        'https://example.com/?'.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
+        'prevent',
+        'none',
+      ],
+      [
+        'over the limit, another scheme',
+        'mailto:a@example.com?body='.padEnd(MAX_ADDRESS_LENGTH + 1, 'x'),
+        'prevent',
+        'none',
+      ],
+      [
+        'over the limit, the portal root',
+        `https://${P}/?`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
+        'prevent',
+        'none',
+      ],
+      ['with 160,000 "+" in the query', plusQuery, 'prevent', 'none'],
+      ['with a 1.9 MB path', longPath, 'prevent', 'none'],
+      [
+        'of a blob over the limit',
+        `blob:https://${P}/`.padEnd(MAX_ADDRESS_LENGTH + 1, 'a'),
+        'prevent',
+        'none',
+      ],
+    ])('decides an address %s: %s', (_label, address, decision, effect) => {
+      expect(onNav({ url: address, isMainFrame: true })).toBe(decision);
+      expect(effectOf()).toBe(effect);
+      if (effect === 'outside') expect(p.launcher.opened).toEqual([address]);
+    });
   });
 
   it('answers at once while the other app is still opening', () => {

@@ -5,15 +5,16 @@ import {
   type NavigationRequest,
   type WebViewController,
 } from '../platform';
-import { comparablePath, parseAddress, schemeOf } from '../web_perms/address';
+import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
 import { portalKeepsInApp } from '../web_perms/portalKeepsInApp';
 
-const IN_PLACE_SCHEMES = new Set(['about', 'data', 'blob']);
+const IN_PLACE_SCHEMES = new Set(['about', 'data']);
 
 /**
  * The portal screen's navigation policy, bound to its controller. It answers at once: the
- * web view waits only briefly for the answer and then loads anyway, so the load of the entry
- * page and the hand-over to another app are started and left to finish on their own.
+ * web view waits only briefly for the answer and keeps the page when none comes, so the load
+ * of the entry page and the hand-over to another app are started and left to finish on their
+ * own.
  */
 export function makeOnNav(
   controller: WebViewController,
@@ -21,11 +22,13 @@ export function makeOnNav(
   return function _onNav(request) {
     const address = parseAddress(request.url);
     if (!address) return 'prevent';
-    const scheme = schemeOf(address);
+    const { scheme } = address;
     if (IN_PLACE_SCHEMES.has(scheme)) return 'navigate';
+    // A blob address means nothing outside this web view, so a foreign one is never handed on.
+    if (scheme === 'blob') return blobOfAppOrigin(address) ? 'navigate' : 'prevent';
     if (
       (scheme === 'https' || scheme === 'http') &&
-      address.hostname === config.portalHost &&
+      address.host === config.portalHost &&
       isRoot(comparablePath(address))
     ) {
       // The portal's bare root is never shown; its entry page is.
@@ -33,9 +36,24 @@ export function makeOnNav(
       return 'prevent';
     }
     if (portalKeepsInApp(address)) return 'navigate';
-    openOutside(address.href);
+    openOutside(request.url);
     return 'prevent';
   };
+}
+
+/**
+ * A blob page of the portal's or the administration site's own origin. A frame of any other
+ * origin inside a portal page could otherwise replace the whole page with one of its own.
+ */
+function blobOfAppOrigin(address: WebAddress): boolean {
+  // The blob's path is the address of the origin that made it.
+  const inner = parseAddress(address.path);
+  return (
+    inner !== null &&
+    inner.scheme === 'https' &&
+    inner.port === '' &&
+    (inner.host === config.portalHost || inner.host === config.adminHost)
+  );
 }
 
 function isRoot(path: string): boolean {
@@ -43,10 +61,10 @@ function isRoot(path: string): boolean {
 }
 
 /** Whether another app took the address, or failed to, changes nothing here. */
-function openOutside(href: string): void {
+function openOutside(text: string): void {
   try {
     platform()
-      .launcher.openExternal(href)
+      .launcher.openExternal(text)
       .catch(() => {});
   } catch {
     // A launcher that fails before it answers is a failed launch too.

@@ -29,7 +29,7 @@ export async function onPageFinished(screen: FinishedPageScreen, address: string
 
   const url = parseAddress(address);
   if (!url) return;
-  const onPortalHost = url.hostname === config.portalHost;
+  const onPortalHost = url.host === config.portalHost;
   // Path only, never the query or fragment; case-sensitive, as the server sees it.
   const path = comparablePath(url);
   const portalPage = onPortalHost && path.startsWith('/portal');
@@ -38,7 +38,7 @@ export async function onPageFinished(screen: FinishedPageScreen, address: string
 
   const token = Api.pushToken ?? '';
   // Only a page that came over https gets the token: a plain-http page could be anyone's.
-  if (token === '' || screen._pushSent || !portalPage || url.protocol !== 'https:') return;
+  if (token === '' || screen._pushSent || !portalPage || url.scheme !== 'https') return;
   screen._pushSent = true;
   try {
     if (!screen._c) throw new Error('no web view yet');
