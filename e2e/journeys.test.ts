@@ -2,7 +2,16 @@
 // what the portal received. One journey per behaviour; each starts from a fresh browser profile.
 import type { Browser } from 'playwright-core';
 
-import { Agent, GOOD_PIN, PORTAL, demo, launchBrowser, until, untilLogged } from './harness';
+import {
+  Agent,
+  GOOD_PIN,
+  PORTAL,
+  SESSION_COOKIE,
+  demo,
+  launchBrowser,
+  until,
+  untilLogged,
+} from './harness';
 
 let browser: Browser;
 let agent: Agent | undefined;
@@ -93,7 +102,8 @@ describe('lock', () => {
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
     const log = await demo.log();
     expect(log.api.map((c) => `${c.path} ${c.status}`)).toContain('/auth/logout 200');
-    expect(log.cookieClears).toHaveLength(1);
+    // Cleared through the portal while the session cookie was still there.
+    expect(log.cookieClears[0]?.cookies).toContain(SESSION_COOKIE);
     // A new start stays signed out: no lock, the login page.
     await agent.restart();
     await agent.waitForPortalPath('/login');
