@@ -158,13 +158,7 @@ function countSources(mapFile: string): number {
   return map.sources?.length ?? 0;
 }
 
-function exportBundle(platform: 'android' | 'web'): {
-  file: string;
-  bytes: number;
-  gzip: number;
-  modules: number;
-} {
-  const out = path.join(tmp, `export-${platform}`);
+function runExport(platform: 'android' | 'web', out: string, maps: boolean): string {
   execFileSync(
     process.execPath,
     [
@@ -174,21 +168,35 @@ function exportBundle(platform: 'android' | 'web'): {
       platform,
       '--output-dir',
       out,
-      '--source-maps',
+      ...(maps ? ['--source-maps'] : []),
     ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, CI: '1' } },
   );
-  const dir = path.join(out, '_expo', 'static', 'js', platform);
-  const files = fs.readdirSync(dir);
-  const bundle = files.find((f) => f.endsWith(platform === 'android' ? '.hbc' : '.js'));
+  return path.join(out, '_expo', 'static', 'js', platform);
+}
+
+/**
+ * The bundle as shipped, and its module count from a second export's source map (with source
+ * maps on, the Hermes bytecode leaves its debug information out and is smaller).
+ */
+function exportBundle(platform: 'android' | 'web'): {
+  file: string;
+  bytes: number;
+  gzip: number;
+  modules: number;
+} {
+  const ending = platform === 'android' ? '.hbc' : '.js';
+  const dir = runExport(platform, path.join(tmp, `export-${platform}`), false);
+  const bundle = fs.readdirSync(dir).find((f) => f.endsWith(ending));
   if (bundle === undefined) throw new Error(`no ${platform} bundle in ${dir}`);
-  const map = files.find((f) => f.endsWith('.map'));
   const bytes = fs.readFileSync(path.join(dir, bundle));
+  const mapDir = runExport(platform, path.join(tmp, `export-${platform}-maps`), true);
+  const map = fs.readdirSync(mapDir).find((f) => f.endsWith('.map'));
   return {
     file: bundle,
     bytes: bytes.length,
     gzip: gzipSync(bytes).length,
-    modules: map === undefined ? NaN : countSources(path.join(dir, map)),
+    modules: map === undefined ? NaN : countSources(path.join(mapDir, map)),
   };
 }
 
@@ -241,7 +249,7 @@ async function main(): Promise<void> {
     execFileSync(process.execPath, args, { cwd: ROOT, stdio: 'inherit' });
   });
 
-  await section('Bundles (expo export, with source maps for the module counts)', async () => {
+  await section('Bundles (expo export; module counts from the source maps)', async () => {
     for (const platform of ['android', 'web'] as const) {
       try {
         const b = exportBundle(platform);
