@@ -272,6 +272,22 @@ describe('control endpoints', () => {
     expect((await log()).cookieClears).toMatchObject([{ cookies: [SESSION_COOKIE, 'theme'] }]);
   });
 
+  it('takes control actions only from its own origin', async () => {
+    const cases: [string | undefined, number][] = [
+      ['cross-site', 403],
+      ['same-site', 403],
+      ['same-origin', 200],
+      [undefined, 200],
+    ];
+    for (const [site, status] of cases) {
+      const answer = await demoRequest(at(), 'POST', '/__demo/api-401', '{"on":true}', {
+        'content-type': 'application/json',
+        ...(site === undefined ? {} : { 'sec-fetch-site': site }),
+      });
+      expect([site, answer.status]).toEqual([site, status]);
+    }
+  });
+
   it('records outside launches', async () => {
     await demoJson(at(), '/__demo/launch', { url: 'tel:+15550100' });
     expect((await log()).launches).toMatchObject([{ url: 'tel:+15550100' }]);

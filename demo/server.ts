@@ -226,6 +226,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       );
     }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
+    // The controls act for this origin only: another site open in the same browser cannot
+    // send pushes, flip the switches or clear the record (browsers say where a request came from).
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      return sendJson(res, 403, { error: 'same-origin requests only' });
+    }
     const body = parseJson(await readBody(req));
     const input = isObject(body) ? body : {};
     switch (url.pathname) {
