@@ -58,6 +58,12 @@ function locationDenied(): GeolocationPositionError {
   } as GeolocationPositionError;
 }
 
+/**
+ * Marks a window whose functions are patched. frame.contentWindow is the same proxy for
+ * every document of the frame, so the mark goes on the window object behind it.
+ */
+const PATCHED = Symbol('orvessa.patched');
+
 /** The most recent web view on screen: it gets what the page tries to do to the whole tab. */
 let active: WebWebViewController | null = null;
 
@@ -87,7 +93,6 @@ export class WebWebViewController implements WebViewController {
     null;
   private fileHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
   private readonly retainedLocation = new Map<string, boolean>();
-  private readonly hookedWindows = new WeakSet<Window>();
   private readonly hookedDocuments = new WeakSet<Document>();
   private readonly hookedNavigations = new WeakSet<object>();
 
@@ -329,10 +334,12 @@ export class WebWebViewController implements WebViewController {
     const nav = win.navigation;
     if (nav && !this.hookedNavigations.has(nav)) {
       this.hookedNavigations.add(nav);
-      nav.addEventListener('navigate', (e) => this.onNavigate(e as NavigateEventLike, win));
+      const doc = win.document;
+      nav.addEventListener('navigate', (e) => this.onNavigate(e as NavigateEventLike, doc));
     }
-    if (!this.hookedWindows.has(win)) {
-      this.hookedWindows.add(win);
+    const marked = win as unknown as Record<symbol, boolean>;
+    if (!marked[PATCHED]) {
+      marked[PATCHED] = true;
       this.patchWindow(win);
     }
     const doc = win.document;
@@ -344,8 +351,9 @@ export class WebWebViewController implements WebViewController {
     }
   }
 
-  private onNavigate(e: NavigateEventLike, win: FrameWindow): void {
-    if (this.reachableWindow() !== win || win.document !== this.currentDoc) return;
+  private onNavigate(e: NavigateEventLike, doc: Document): void {
+    // Events of a document that is no longer the frame's own are late; ignore them.
+    if (doc !== this.currentDoc) return;
     const url = e.destination.url;
     const kind = classifyNavigation(
       {
