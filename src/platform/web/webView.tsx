@@ -462,6 +462,7 @@ export class WebWebViewController implements WebViewController {
         let answered = false;
         const request: WebPermissionRequest = {
           resources,
+          origin: win.location.origin,
           grant: async () => {
             if (answered) return;
             answered = true;
