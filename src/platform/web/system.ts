@@ -32,13 +32,17 @@ export class WebBackButton implements BackButton {
     };
   }
 
+  private closed = false;
+
   /** A browser tab cannot close itself: the app's window goes, as on the phone. */
   exitApp(): void {
+    this.closed = true;
     showClosed();
   }
 
   press(): void {
-    void this.dispatch();
+    // A closed app gets no more back presses; opening it again is a new start.
+    if (!this.closed) void this.dispatch();
   }
 
   private async dispatch(): Promise<void> {
