@@ -4,6 +4,7 @@ import {
   isSelfTarget,
   launchable,
   mediaResources,
+  startsPageLoad,
   type NavigateEventFacts,
 } from './frameEvents';
 
@@ -29,8 +30,18 @@ describe('classifyNavigation', () => {
     ['a fragment or history-API move', { sameDocument: true }, null, 'pass'],
     ['a same-document move to the app load address', { sameDocument: true }, A, 'pass'],
     ['one the browser does not let be cancelled', { cancelable: false }, null, 'pass'],
+    ['a download link', { download: true }, null, 'pass'],
   ])('%s: %s', (_name, patch, own, expected) => {
     expect(classifyNavigation(nav(patch), own)).toBe(expected);
+  });
+
+  it.each<[Partial<NavigateEventFacts>, boolean]>([
+    [{}, true],
+    [{ navigationType: 'traverse' }, true],
+    [{ sameDocument: true }, false],
+    [{ download: true }, false],
+  ])('a page load starts for %p: %p', (patch, expected) => {
+    expect(startsPageLoad(nav(patch))).toBe(expected);
   });
 });
 

@@ -6,6 +6,8 @@ export interface NavigateEventFacts {
   cancelable: boolean;
   /** The navigation stays in the same document (a fragment, the history API). */
   sameDocument: boolean;
+  /** A link with a download attribute: it saves a file and the page stays. */
+  download?: boolean;
   url: string;
 }
 
@@ -21,14 +23,14 @@ export function classifyNavigation(
   ownPending: string | null,
 ): 'own' | 'pass' | 'ask' {
   if (ownPending !== null && ownPending === e.url && !e.sameDocument) return 'own';
-  if (!e.cancelable || e.sameDocument) return 'pass';
+  if (!e.cancelable || e.sameDocument || e.download) return 'pass';
   if (e.navigationType === 'traverse' || e.navigationType === 'reload') return 'pass';
   return 'ask';
 }
 
 /** Whether the navigation replaces the frame's document (a page load starts). */
 export function startsPageLoad(e: NavigateEventFacts): boolean {
-  return !e.sameDocument;
+  return !e.sameDocument && !e.download;
 }
 
 /** Browsing-context names that keep a link or form in the frame itself. */

@@ -42,24 +42,24 @@ export class WebBackButton implements BackButton {
 
   press(): void {
     // A closed app gets no more back presses; opening it again is a new start.
-    if (!this.closed) void this.dispatch();
+    if (this.closed) return;
+    this.dispatch().catch(() => {
+      // A failing handler ends this press, as on the phone.
+    });
   }
 
   private async dispatch(): Promise<void> {
     for (const h of [...this.handlers]) {
-      try {
-        if (await h()) return;
-      } catch {
-        // A failing handler does not consume the press.
-      }
+      if (await h()) return;
     }
     this.exitApp();
   }
 }
 
+/** The page's monotonic clock: changing the computer's time does not move it. */
 export class WebClock implements Clock {
   nowMicros(): number {
-    return Date.now() * 1000;
+    return Math.round(performance.now() * 1000);
   }
 }
 

@@ -11,7 +11,14 @@ import type {
   WebViewHostProps,
   WebViewPlatform,
 } from '../types';
-import { classifyNavigation, fileChooserParams, isSelfTarget, mediaResources } from './frameEvents';
+import {
+  classifyNavigation,
+  fileChooserParams,
+  isSelfTarget,
+  mediaResources,
+  startsPageLoad,
+  type NavigateEventFacts,
+} from './frameEvents';
 import type { PickedFiles } from './pickedFiles';
 
 export interface WebViewEnv {
@@ -24,6 +31,7 @@ export interface WebViewEnv {
 interface NavigateEventLike extends Event {
   readonly navigationType: string;
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
+  readonly downloadRequest?: string | null;
 }
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
@@ -355,18 +363,17 @@ export class WebWebViewController implements WebViewController {
     // Events of a document that is no longer the frame's own are late; ignore them.
     if (doc !== this.currentDoc) return;
     const url = e.destination.url;
-    const kind = classifyNavigation(
-      {
-        navigationType: e.navigationType,
-        cancelable: e.cancelable,
-        sameDocument: e.destination.sameDocument,
-        url,
-      },
-      this.ownPending,
-    );
+    const facts: NavigateEventFacts = {
+      navigationType: e.navigationType,
+      cancelable: e.cancelable,
+      sameDocument: e.destination.sameDocument,
+      download: typeof e.downloadRequest === 'string',
+      url,
+    };
+    const kind = classifyNavigation(facts, this.ownPending);
     if (kind === 'own') return;
     if (kind === 'pass') {
-      if (!e.destination.sameDocument) this.beginPage(url);
+      if (startsPageLoad(facts)) this.beginPage(url);
       return;
     }
     let decision: NavigationDecision;
