@@ -41,6 +41,8 @@ type FrameWindow = Window & typeof globalThis & { navigation?: NavigationLike };
 
 /** Commit of a new document is noticed this often while a load is under way. */
 const COMMIT_POLL_MS = 4;
+/** A load that never commits nor ends (one the page stopped) is not watched for ever. */
+const COMMIT_WATCH_MS = 60_000;
 
 /** The address in the form the Navigation API reports it. */
 function normalized(url: string, base: string): string | null {
@@ -272,10 +274,11 @@ export class WebWebViewController implements WebViewController {
   private watchForCommit(): void {
     if (this.polling) return;
     this.polling = true;
+    const until = performance.now() + COMMIT_WATCH_MS;
     const tick = () => {
       if (!this.polling) return;
-      if (!this.noticeCommit()) setTimeout(tick, COMMIT_POLL_MS);
-      else this.polling = false;
+      if (this.noticeCommit() || performance.now() > until) this.polling = false;
+      else setTimeout(tick, COMMIT_POLL_MS);
     };
     setTimeout(tick, 0);
   }
@@ -370,6 +373,11 @@ export class WebWebViewController implements WebViewController {
       download: typeof e.downloadRequest === 'string',
       url,
     };
+    if (facts.sameDocument && url === this.ownPending) {
+      // The app's load only moves to a fragment of the page shown: no new document comes.
+      this.ownPending = null;
+      this.polling = false;
+    }
     const kind = classifyNavigation(facts, this.ownPending);
     if (kind === 'own') return;
     if (kind === 'pass') {
