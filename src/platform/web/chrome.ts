@@ -188,6 +188,7 @@ export function showDialog<T>(options: {
       e.preventDefault();
       finish(options.dismissValue);
     };
+    let focusFirst: HTMLButtonElement | null = null;
     for (const b of options.buttons) {
       const button = el(
         'button',
@@ -198,6 +199,7 @@ export function showDialog<T>(options: {
         b.label,
       );
       button.addEventListener('click', () => finish(b.value));
+      if (b.primary) focusFirst ??= button;
       row.append(button);
     }
     box.append(row);
@@ -207,7 +209,8 @@ export function showDialog<T>(options: {
     });
     document.addEventListener('keydown', onKey, true);
     document.body.append(scrim);
-    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+    // Enter answers with the main button, as the phone's prompt offers it first.
+    (focusFirst ?? row.querySelector('button'))?.focus();
   });
 }
 
