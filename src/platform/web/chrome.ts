@@ -64,11 +64,6 @@ export function showBanner(id: number, title: string | undefined, body: string |
   const banner = el(
     'div',
     {
-      position: 'fixed',
-      top: '8px',
-      left: '50%',
-      transform: 'translateX(-50%)',
-      width: 'min(420px, calc(100% - 16px))',
       boxSizing: 'border-box',
       padding: '12px 16px',
       borderRadius: '12px',
@@ -77,7 +72,7 @@ export function showBanner(id: number, title: string | undefined, body: string |
       font: '14px system-ui, sans-serif',
       color: '#1B1B1B',
       cursor: 'pointer',
-      zIndex: '2147483001',
+      pointerEvents: 'auto',
     },
     {
       role: 'status',
@@ -91,10 +86,34 @@ export function showBanner(id: number, title: string | undefined, body: string |
     el('div', { fontWeight: '600' }, { 'data-testid': 'notification-title' }, title ?? ''),
     el('div', {}, { 'data-testid': 'notification-body' }, body ?? ''),
   );
-  // Auto-cancel: a tap dismisses it; otherwise it slides away after a while.
+  // Auto-cancel: a tap dismisses it; otherwise it goes after a while.
   banner.addEventListener('click', () => banner.remove());
   setTimeout(() => banner.remove(), BANNER_MS);
-  document.body.append(banner);
+  // The newest on top, as in the phone's notification shade.
+  shade().prepend(banner);
+}
+
+function shade(): HTMLElement {
+  const existing = document.querySelector<HTMLElement>('[data-testid="notification-shade"]');
+  if (existing) return existing;
+  const created = el(
+    'div',
+    {
+      position: 'fixed',
+      top: '8px',
+      left: '50%',
+      transform: 'translateX(-50%)',
+      width: 'min(420px, calc(100% - 16px))',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '8px',
+      pointerEvents: 'none',
+      zIndex: '2147483001',
+    },
+    { 'data-testid': 'notification-shade' },
+  );
+  document.body.append(created);
+  return created;
 }
 
 export interface DialogButton<T> {
@@ -169,6 +188,7 @@ export function showDialog<T>(options: {
       e.preventDefault();
       finish(options.dismissValue);
     };
+    let focusFirst: HTMLButtonElement | null = null;
     for (const b of options.buttons) {
       const button = el(
         'button',
@@ -179,6 +199,7 @@ export function showDialog<T>(options: {
         b.label,
       );
       button.addEventListener('click', () => finish(b.value));
+      if (b.primary) focusFirst ??= button;
       row.append(button);
     }
     box.append(row);
@@ -188,7 +209,8 @@ export function showDialog<T>(options: {
     });
     document.addEventListener('keydown', onKey, true);
     document.body.append(scrim);
-    (row.querySelector('button') as HTMLButtonElement | null)?.focus();
+    // Enter answers with the main button, as the phone's prompt offers it first.
+    (focusFirst ?? row.querySelector('button'))?.focus();
   });
 }
 

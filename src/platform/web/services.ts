@@ -27,9 +27,8 @@ async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState 
 }
 
 function errorName(error: unknown): string {
-  return (error as { name?: unknown } | null)?.name === undefined
-    ? ''
-    : String((error as { name: unknown }).name);
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : '';
 }
 
 /**
