@@ -1,11 +1,11 @@
-import { page } from './pages';
+import { escapeHtml, page } from './pages';
 
 /** The control page: what the app sent, and buttons for what a phone would get from outside. */
 export function controlPage(appUrl: string, continueLink: string): string {
   return page({
     title: 'Demo control',
     subtitle: 'What the app sent, and what the outside world sends it',
-    body: `<section><h2>App</h2><p><a href="${appUrl}" target="_blank" rel="noopener">Open the app</a>
+    body: `<section><h2>App</h2><p><a href="${escapeHtml(appUrl)}" target="_blank" rel="noopener">Open the app</a>
   (one tab: the app listens to this page's messages while it is open)</p></section>
 <section><h2>Send to the running app</h2>
   <label for="push-title">Push message title</label><input type="text" id="push-title" value="New order">
@@ -13,10 +13,12 @@ export function controlPage(appUrl: string, continueLink: string): string {
   <p><button id="send-push" type="button">Send push message</button>
     <button id="send-data" type="button">Send data-only message</button>
     <button id="renew-token" type="button">Renew push token</button></p>
-  <label for="link-url">Continue link</label><input type="text" id="link-url" value="${continueLink}">
+  <label for="link-url">Continue link</label><input type="text" id="link-url" value="${escapeHtml(continueLink)}">
   <p><button id="send-link" type="button">Send continue link</button></p>
   <p><button id="api-401" type="button"></button> <button id="bio" type="button"></button>
     <button id="reset" type="button">Clear the record</button></p>
+  <p class="muted">The app asks whether biometrics exist once, at its start: reload the app after
+    switching the simulated prompt.</p>
   <output id="status"></output>
 </section>
 <section><h2>Push token now</h2><code id="push-token"></code></section>
