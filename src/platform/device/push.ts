@@ -75,7 +75,7 @@ function resourceName(icon: string): string {
   return icon.replace(/^@(mipmap|drawable)\//, '');
 }
 
-/** notifee's importance values are Android's own, from NONE (0) to HIGH (4). */
+/** notifee's importance values are Android's own, NONE (0) to HIGH (4), as the port's are. */
 function toImportance(value: NotificationImportance): AndroidImportance {
   return value;
 }
