@@ -72,6 +72,33 @@ export class WebUi implements Ui {
     Keyboard.dismiss();
   }
 
+  private liveRegion: HTMLElement | null = null;
+
+  /** react-native-web's own announcement does nothing: a polite live region of the page speaks. */
+  announce(text: string): void {
+    let region = this.liveRegion;
+    if (!region) {
+      region = document.createElement('div');
+      region.setAttribute('aria-live', 'polite');
+      region.setAttribute('data-testid', 'announcer');
+      // Out of sight, not out of the accessibility tree.
+      Object.assign(region.style, {
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        overflow: 'hidden',
+        clipPath: 'inset(50%)',
+        whiteSpace: 'nowrap',
+      });
+      document.body.appendChild(region);
+      this.liveRegion = region;
+    }
+    // Emptied first, so the same text again is still a change the screen reader speaks.
+    region.textContent = '';
+    const target = region;
+    setTimeout(() => (target.textContent = text), 100);
+  }
+
   // A browser has no launch screen to hold; the portal screen's own splash is drawn as usual.
   async holdSplash(): Promise<void> {}
 
