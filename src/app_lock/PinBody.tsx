@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { keyboardHeightNow, keyboardShown, noFocusRing, platform } from '../platform';
+import { keyboardHeightNow, keyboardShown, noFocusRing, notATabStop, platform } from '../platform';
 import { AppLock, AppLockMode } from './AppLock';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, WARNING } from './lockColors';
 import { _logoBlock } from './logoBlock';
@@ -324,6 +324,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           accessible={false}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          {...notATabStop}
         />
       </View>
       <View
@@ -393,7 +395,8 @@ const styles = StyleSheet.create({
   hint: {
     marginTop: 8,
     fontSize: 13,
-    color: '#6B7280',
+    // Grey dark enough for 4.5:1 anywhere on the gradient.
+    color: '#646B78',
     textAlign: 'center',
   },
   dotsArea: { alignSelf: 'stretch', marginTop: 16 },
