@@ -63,6 +63,9 @@ export class WebClock implements Clock {
   }
 }
 
+/** Long enough for a screen reader to pick the text up from the live region. */
+const ANNOUNCEMENT_KEPT_MS = 1000;
+
 export class WebUi implements Ui {
   afterNextFrame(callback: () => void): void {
     requestAnimationFrame(() => setTimeout(callback, 0));
@@ -93,10 +96,16 @@ export class WebUi implements Ui {
       document.body.appendChild(region);
       this.liveRegion = region;
     }
-    // Emptied first, so the same text again is still a change the screen reader speaks.
+    // Emptied first, so the same text again is still a change the screen reader speaks; emptied
+    // again once spoken, so the page holds no second copy of what the screen shows.
     region.textContent = '';
     const target = region;
-    setTimeout(() => (target.textContent = text), 100);
+    setTimeout(() => {
+      target.textContent = text;
+      setTimeout(() => {
+        if (target.textContent === text) target.textContent = '';
+      }, ANNOUNCEMENT_KEPT_MS);
+    }, 100);
   }
 
   // A browser has no launch screen to hold; the portal screen's own splash is drawn as usual.
