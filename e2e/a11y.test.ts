@@ -242,6 +242,9 @@ describe('a hardware keyboard on the lock screen', () => {
     await demo.post('biometrics', { enabled: true });
     agent = await Agent.at(browser, 'locked');
     const focused = async () => (await agent!.page.evaluate(FOCUSED)) as string;
+    // Past the lock screen's own focus requests (the last one 800 ms after it is drawn), which
+    // would pull focus back to the hidden field in the middle of the walk.
+    await agent.page.waitForTimeout(1000);
     const input = agent.byTestId('pin-input');
     await input.focus();
     // The hidden field is never a Tab stop: forward from it, the buttons below; back, the
