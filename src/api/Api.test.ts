@@ -1,8 +1,14 @@
+import { startProcess } from '../../test/support/app';
+import {
+  closedOrigin,
+  loopbackFetch,
+  LoopbackServer,
+  type Exchange,
+} from '../../test/support/loopback';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, FakeError, type FakePlatform } from '../platform/fake';
 import { Api, ApiResult, CALL_TIMEOUT_MS } from './Api';
-import { closedOrigin, loopbackFetch, LoopbackServer, type Exchange } from './testing/loopback';
 
 // Before any test points the client elsewhere.
 const DEFAULTS = { base: Api._base, timeoutMs: Api._timeoutMs };
@@ -16,12 +22,8 @@ let p: FakePlatform;
 let server: LoopbackServer;
 
 beforeEach(async () => {
-  AppLock._resetForTests();
   p = createFakePlatform();
-  registerPlatform(p);
-  Api.agentToken = null;
-  Api.pushToken = null;
-  Api.onSessionExpired = null;
+  startProcess(p);
   server = await LoopbackServer.start();
   Api._base = `${server.origin}/api`;
 });
@@ -29,8 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Api._base = config.apiBase;
-  Api._timeoutMs = CALL_TIMEOUT_MS;
   await server.close();
 });
 
@@ -63,7 +63,10 @@ async function signInWithPin(): Promise<void> {
   // The derivation itself is the lock's business; a fixed digest keeps this quick.
   jest.spyOn(p.crypto, 'pinHash').mockResolvedValue('ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0=');
   expect(await AppLock.instance.setPin(PIN)).toBe(true);
-  AppLock._resetForTests();
+  // A restart on the same phone: a new process that reads the token and the PIN again.
+  startProcess(p);
+  Api._base = `${server.origin}/api`;
+  await Api.load();
   await AppLock.init();
   expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
 }

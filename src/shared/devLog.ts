@@ -1,0 +1,49 @@
+/**
+ * Failures the app absorbs on purpose (a neutral outcome instead of an error) are invisible to
+ * the agent. While developing they are reported on the console; tests and release builds stay
+ * silent. Only the place and the error's name and message go out: never a value the failed
+ * call was given, so no token, PIN or hash.
+ */
+
+declare const __DEV__: boolean | undefined;
+
+/** Longer messages are cut: a message is for spotting the failure, not for carrying data. */
+const MAX_MESSAGE = 160;
+
+function reporting(): boolean {
+  return typeof __DEV__ !== 'undefined' && __DEV__ === true && process.env.NODE_ENV !== 'test';
+}
+
+/** The report's one line: where, and what kind of failure. */
+export function absorbedFailureLine(place: string, error: unknown): string {
+  if (error instanceof Error) {
+    const message =
+      error.message.length > MAX_MESSAGE ? `${error.message.slice(0, MAX_MESSAGE)}…` : error.message;
+    return `absorbed at ${place}: ${error.name}${message === '' ? '' : `: ${message}`}`;
+  }
+  // Something other than an Error was thrown: its content could be anything, so only its kind.
+  return `absorbed at ${place}: a thrown ${error === null ? 'null' : typeof error}`;
+}
+
+/** Reports a failure that `place` absorbs; call it in the catch that absorbs it. */
+export function reportAbsorbed(place: string, error: unknown): void {
+  if (reporting()) console.warn(absorbedFailureLine(place, error));
+}
+
+/** Leaves a running task to finish on its own; its failure is absorbed and reported as `place`. */
+export function absorb(place: string, running: Promise<unknown>): void {
+  running.catch((error: unknown) => reportAbsorbed(place, error));
+}
+
+/**
+ * Starts a task nobody waits for. A failure, whether thrown at once or later, is absorbed
+ * here and reported as `place`.
+ */
+export function fireAndForget(place: string, task: () => Promise<unknown>): void {
+  try {
+    absorb(place, task());
+  } catch (error) {
+    // A task that fails before it has started is just as absorbed.
+    reportAbsorbed(place, error);
+  }
+}
