@@ -18,7 +18,9 @@ function reporting(): boolean {
 export function absorbedFailureLine(place: string, error: unknown): string {
   if (error instanceof Error) {
     const message =
-      error.message.length > MAX_MESSAGE ? `${error.message.slice(0, MAX_MESSAGE)}…` : error.message;
+      error.message.length > MAX_MESSAGE
+        ? `${error.message.slice(0, MAX_MESSAGE)}…`
+        : error.message;
     return `absorbed at ${place}: ${error.name}${message === '' ? '' : `: ${message}`}`;
   }
   // Something other than an Error was thrown: its content could be anything, so only its kind.
