@@ -318,6 +318,20 @@ describe('failed exchanges end in an empty result', () => {
     await expect(Api.call('/auth/logout')).resolves.toBeInstanceOf(ApiResult);
   });
 
+  it('and, while developing, say where and what failed, never the token', async () => {
+    const env = process.env.NODE_ENV;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      process.env.NODE_ENV = 'development';
+      await signIn('agent-secret-7');
+      p.http.faults.fail('fetch', { error: new TypeError('Network request failed') });
+      await Api.call('/me/device-token', { token: 'push-secret-8' });
+    } finally {
+      process.env.NODE_ENV = env;
+    }
+    expect(info.mock.calls).toEqual([['absorbed at Api.call: TypeError: Network request failed']]);
+  });
+
   it('when the server never answers, after 30 seconds and not before', async () => {
     useFakeTimers();
     server.respond = () => 'hold';

@@ -31,10 +31,10 @@ describe('absorbedFailureLine', () => {
 
 describe('reporting', () => {
   const env = process.env.NODE_ENV;
-  let warn: jest.SpyInstance;
+  let info: jest.SpyInstance;
 
   beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    info = jest.spyOn(console, 'info').mockImplementation(() => {});
   });
 
   afterEach(() => {
@@ -49,21 +49,21 @@ describe('reporting', () => {
 
   it('is silent in tests', () => {
     reportAbsorbed('AppLock._load', new Error('read failed'));
-    expect(warn).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
   });
 
   it('is silent in a release build', () => {
     process.env.NODE_ENV = 'production';
     (globalThis as { __DEV__?: boolean }).__DEV__ = false;
     reportAbsorbed('AppLock._load', new Error('read failed'));
-    expect(warn).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
   });
 
   it('reports one line while developing', () => {
     developmentBuild();
     reportAbsorbed('AppLock._load', new StoreError('read failed'));
-    expect(warn.mock.calls).toEqual([['absorbed at AppLock._load: StoreError: read failed']]);
-    expect(JSON.stringify(warn.mock.calls)).not.toContain(SECRET);
+    expect(info.mock.calls).toEqual([['absorbed at AppLock._load: StoreError: read failed']]);
+    expect(JSON.stringify(info.mock.calls)).not.toContain(SECRET);
   });
 
   it('absorbs a failure of a task left running, and reports it', async () => {
@@ -72,7 +72,7 @@ describe('reporting', () => {
     absorb('push: show', failing);
     await failing.catch(() => undefined);
     await Promise.resolve();
-    expect(warn.mock.calls).toEqual([['absorbed at push: show: Error: show failed']]);
+    expect(info.mock.calls).toEqual([['absorbed at push: show: Error: show failed']]);
   });
 
   it('starts a fire-and-forget task at once and absorbs its failure, early or late', async () => {
@@ -91,7 +91,7 @@ describe('reporting', () => {
     });
     expect(started).toEqual(['early', 'late', 'fine']);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(warn.mock.calls).toEqual([
+    expect(info.mock.calls).toEqual([
       ['absorbed at early: Error: before it started'],
       ['absorbed at late: Error: later'],
     ]);

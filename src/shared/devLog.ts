@@ -29,7 +29,8 @@ export function absorbedFailureLine(place: string, error: unknown): string {
 
 /** Reports a failure that `place` absorbs; call it in the catch that absorbs it. */
 export function reportAbsorbed(place: string, error: unknown): void {
-  if (reporting()) console.warn(absorbedFailureLine(place, error));
+  // info, not warn: an absorbed failure is expected now and then and must not raise LogBox.
+  if (reporting()) console.info(absorbedFailureLine(place, error));
 }
 
 /** Leaves a running task to finish on its own; its failure is absorbed and reported as `place`. */
