@@ -17,11 +17,10 @@ function reporting(): boolean {
 /** The report's one line: where, and what kind of failure. */
 export function absorbedFailureLine(place: string, error: unknown): string {
   if (error instanceof Error) {
-    const message =
-      error.message.length > MAX_MESSAGE
-        ? `${error.message.slice(0, MAX_MESSAGE)}…`
-        : error.message;
-    return `absorbed at ${place}: ${error.name}${message === '' ? '' : `: ${message}`}`;
+    // String(): a library may have put anything there, and this runs inside a catch.
+    const text = String(error.message);
+    const message = text.length > MAX_MESSAGE ? `${text.slice(0, MAX_MESSAGE)}…` : text;
+    return `absorbed at ${place}: ${String(error.name)}${message === '' ? '' : `: ${message}`}`;
   }
   // Something other than an Error was thrown: its content could be anything, so only its kind.
   return `absorbed at ${place}: a thrown ${error === null ? 'null' : typeof error}`;
