@@ -5,6 +5,14 @@ import defaults from './config/hosts.json';
 // Build-time settings; each falls back to the documented default.
 const portalHost = process.env.ORVESSA_PORTAL_HOST || defaults.portalHost;
 const adminHost = process.env.ORVESSA_ADMIN_HOST || defaults.adminHost;
+// Only the browser preview serves the portal on another port; the phone always uses 443.
+const portalPort = process.env.ORVESSA_PORTAL_PORT || undefined;
+// The path a web export is served under (the demo portal's "/__app"). Web builds only: Expo
+// also puts it into the phone bundle's asset paths.
+const webBaseUrl = process.env.ORVESSA_WEB_BASE_URL || undefined;
+if (webBaseUrl !== undefined && !/^(\/[A-Za-z0-9._~-]+)+$/.test(webBaseUrl)) {
+  throw new Error(`ORVESSA_WEB_BASE_URL is not a path like /__app: ${webBaseUrl}`);
+}
 // The real Firebase file comes from the build environment; the committed one only lets
 // development builds and prebuild run.
 const googleServicesFile =
@@ -20,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: LOGO,
-  platforms: ['android'],
+  platforms: ['android', 'web'],
   android: {
     package: 'com.orvessa.agent',
     googleServicesFile,
@@ -68,5 +76,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
   ],
-  extra: { portalHost, adminHost },
+  ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
+  extra: { portalHost, adminHost, portalPort },
 });

@@ -69,7 +69,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'modules/*/build/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-web/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'modules/*/build/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['scripts/**/*.js', 'bench/**/*.js', 'jest/**/*.js', '*.config.js'],

@@ -1,13 +1,14 @@
 import { registerRootComponent } from 'expo';
 
-import { registerDevicePlatform } from './src/platform/device';
+import { registerHostPlatform } from './src/platform/host';
 import { PIN_RECORD_KEYS } from './src/app_lock/pinRecord';
 import { AppRoot } from './src/main/AppRoot';
 import { main } from './src/main/main';
 
-// Device implementations first: every module reaches the phone through them. No module
-// touches the platform at import time, so the imports above may load before this line.
-registerDevicePlatform({ secureStoreKeys: PIN_RECORD_KEYS });
+// Platform implementations first (the phone's, or the browser's in a web build): every module
+// reaches the platform through them. No module touches the platform at import time, so the
+// imports above may load before this line.
+registerHostPlatform({ secureStoreKeys: PIN_RECORD_KEYS });
 // Expo needs the root at bundle load; it stays empty until main() shows the application.
 registerRootComponent(AppRoot);
 void main();

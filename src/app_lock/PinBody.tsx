@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { platform } from '../platform';
+import { keyboardHeightNow, keyboardShown, noFocusRing, platform } from '../platform';
 import { absorb, reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, WARNING } from './lockColors';
@@ -154,7 +154,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const live = useRef(FRESH);
   const attached = useRef(false);
   const input = useRef<TextInput>(null);
-  const [keyboardHeight, setKeyboardHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  const [keyboardHeight, setKeyboardHeight] = useState(keyboardHeightNow);
 
   const update = useCallback((patch: Partial<PinState>) => {
     live.current = { ...live.current, ...patch };
@@ -166,7 +166,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
     if (!attached.current || live.current.busy || !field) return;
     // Asking an input that already has focus does nothing, which would leave a keyboard that
     // was closed (back key, a trip to the background) closed: give focus up and take it again.
-    if (field.isFocused() && !Keyboard.isVisible()) field.blur();
+    if (field.isFocused() && !keyboardShown()) field.blur();
     field.focus();
   }, []);
 
@@ -279,7 +279,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
         <TextInput
           ref={input}
           testID="pin-input"
-          style={styles.hiddenInput}
+          style={[styles.hiddenInput, noFocusRing]}
           value={text}
           onChangeText={onChangeText}
           onPress={focusSoon}

@@ -1,3 +1,5 @@
 export * from './types';
 export { platform, registerPlatform } from './registry';
 export { config, makeConfig, type AppConfig } from './config';
+export { keyboardHeightNow, keyboardShown } from './keyboard';
+export { noFocusRing } from './focusRing';

@@ -81,11 +81,37 @@ describe('config', () => {
     expect(makeConfig('portal.test', 'admin.test')).toEqual({
       portalHost: 'portal.test',
       adminHost: 'admin.test',
+      portalPort: null,
       portalOrigin: 'https://portal.test',
       portalEntry: 'https://portal.test/portal',
       apiBase: 'https://portal.test/api',
     });
   });
+
+  it.each([
+    ['8443', 8443, 'https://portal.test:8443'],
+    [8443, 8443, 'https://portal.test:8443'],
+    ['', null, 'https://portal.test'],
+    [undefined, null, 'https://portal.test'],
+    // The parser drops the default port, so the origin must too.
+    ['443', null, 'https://portal.test'],
+  ])('a portal port %p puts itself in the origin', (port, expectedPort, origin) => {
+    const c = makeConfig('portal.test', 'admin.test', port);
+    expect([c.portalPort, c.portalOrigin, c.portalEntry, c.apiBase]).toEqual([
+      expectedPort,
+      origin,
+      `${origin}/portal`,
+      `${origin}/api`,
+    ]);
+    expect(new URL(c.portalEntry).origin).toBe(origin);
+  });
+
+  it.each(['0', '65536', '84a3', ' 8443', '-1', '8443.0', '1e3'])(
+    'refuses a port that is not one: %p',
+    (port) => {
+      expect(() => makeConfig('portal.test', 'admin.test', port)).toThrow('portalPort');
+    },
+  );
 
   it.each(['Portal.Test', 'portal.test/x', 'https://portal.test', 'a b'])(
     'refuses a host that the parser would not give back as is: %s',

@@ -1,0 +1,42 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const PORTAL_HOST = 'agents.localhost';
+export const ADMIN_HOST = 'admin.localhost';
+
+export interface BuildOptions {
+  port: number;
+  outDir: string;
+  /** Where the exporter's own output goes; inherited by default. */
+  quiet?: boolean;
+}
+
+/** The app's web export for the demo's origins, port baked in (the app's address is compiled in). */
+export function buildWebExport({ port, outDir, quiet }: BuildOptions): Promise<void> {
+  const env = {
+    ...process.env,
+    CI: '1',
+    ORVESSA_PORTAL_HOST: PORTAL_HOST,
+    ORVESSA_ADMIN_HOST: ADMIN_HOST,
+    ORVESSA_PORTAL_PORT: String(port),
+    ORVESSA_WEB_BASE_URL: '/__app',
+  };
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: quiet ? ['ignore', 'ignore', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    });
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors = (errors + chunk.toString()).slice(-8000);
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export failed (${code}):\n${errors}`)),
+    );
+  });
+}

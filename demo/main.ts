@@ -1,0 +1,58 @@
+// `npm run demo`: builds the app's web export for the local origins, then serves it and the
+// demo portal on loopback until Ctrl-C.
+import path from 'node:path';
+
+import { ADMIN_HOST, PORTAL_HOST, ROOT, buildWebExport } from './build';
+import { DEMO_PASSWORD, DEMO_USER, startDemo } from './server';
+
+const DEFAULT_PORT = 8443;
+
+function portFromEnv(): number {
+  const text = process.env.DEMO_PORT;
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`DEMO_PORT must be a port number, not ${text}`);
+  }
+  return port;
+}
+
+async function run(): Promise<void> {
+  const port = portFromEnv();
+  const outDir = path.join(ROOT, 'dist-web');
+  // Listening first: a port that is taken fails now, not after the build.
+  const demo = await startDemo({
+    port,
+    portalHost: PORTAL_HOST,
+    adminHost: ADMIN_HOST,
+    listen: ['127.0.0.1', '::1'],
+  });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    console.log('\nStopping the demo.');
+    void demo.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  console.log(`Building the app's web export for ${demo.portalOrigin} …`);
+  await buildWebExport({ port: demo.port, outDir });
+  demo.setAppDir(outDir);
+  console.log(`
+Orvessa Agent demo is running (loopback only).
+
+  App:           ${demo.appUrl()}
+  Control page:  ${demo.controlUrl}
+  Sign in with:  ${DEMO_USER} / ${DEMO_PASSWORD}
+
+The certificate is made fresh at each start: the browser asks once to accept it
+(and once more for ${ADMIN_HOST} when you first open the identity check).
+Press Ctrl-C to stop.`);
+}
+
+run().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

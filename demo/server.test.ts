@@ -1,0 +1,383 @@
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import https from 'node:https';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+
+import { demoJson, demoRequest, type Answer } from './client';
+import type { DemoLog } from './record';
+import { SESSION_COOKIE, startDemo, type Demo } from './server';
+
+let demo: Demo;
+let appDir: string;
+const at = () => ({ port: demo.port });
+const admin = () => ({ port: demo.port, host: 'admin.localhost' });
+const get = (p: string, headers: Record<string, string> = {}) =>
+  demoRequest(at(), 'GET', p, undefined, headers);
+const log = () => demoJson<DemoLog>(at(), '/__demo/log');
+
+function sessionCookie(answer: Answer): string {
+  const set = ([] as string[]).concat(answer.headers['set-cookie'] ?? []);
+  const found = set.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+  if (found === undefined) throw new Error('no session cookie set');
+  return found.split(';')[0]!;
+}
+
+async function signIn(): Promise<{ cookie: string; agentToken: string }> {
+  const answer = await demoRequest(
+    at(),
+    'POST',
+    '/login',
+    'user=agent&password=demo&next=/portal',
+    {
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+  );
+  const cookie = sessionCookie(answer);
+  const home = await get('/portal', { cookie });
+  const agentToken = /prefs:agent_token', "([^"]+)"/.exec(home.body)?.[1];
+  if (agentToken === undefined) throw new Error('no agent token handed out');
+  return { cookie, agentToken };
+}
+
+const apiCall = (p: string, auth: string | undefined, body = '{"token":"push-1"}') =>
+  demoRequest(at(), 'POST', `/api${p}`, body, {
+    'content-type': 'application/json',
+    ...(auth === undefined ? {} : { authorization: auth }),
+  });
+
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app shell</title>');
+  fs.mkdirSync(path.join(appDir, '_expo'));
+  fs.writeFileSync(path.join(appDir, '_expo', 'app.js'), 'console.log("app")');
+  demo = await startDemo({ port: 0, appDir });
+});
+
+afterAll(async () => {
+  await demo.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+beforeEach(() => demoJson(at(), '/__demo/reset', {}));
+
+describe('sign-in', () => {
+  it('sends portal pages without a session to the login page, keeping the address', async () => {
+    for (const p of ['/portal', '/portal/orders?x=1', '/']) {
+      const answer = await get(p);
+      expect(answer.status).toBe(302);
+      expect(answer.headers.location).toBe(`/login?next=${encodeURIComponent(p)}`);
+    }
+  });
+
+  it('refuses a wrong password and sets no cookie', async () => {
+    const answer = await demoRequest(at(), 'POST', '/login', 'user=agent&password=nope', {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toContain('Wrong user name or password.');
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('sets an HttpOnly, Secure session cookie and goes to a local next page only', async () => {
+    const cases: [string, string][] = [
+      ['/portal/orders', '/portal/orders'],
+      ['//www.example.com/x', '/portal'],
+      ['https://www.example.com/', '/portal'],
+      ['/\\www.example.com', '/portal'],
+    ];
+    for (const [next, location] of cases) {
+      const answer = await demoRequest(
+        at(),
+        'POST',
+        '/login',
+        `user=agent&password=demo&next=${encodeURIComponent(next)}`,
+        { 'content-type': 'application/x-www-form-urlencoded' },
+      );
+      expect(answer.status).toBe(303);
+      expect(answer.headers.location).toBe(location);
+      const set = String(answer.headers['set-cookie']);
+      expect(set).toMatch(/HttpOnly/);
+      expect(set).toMatch(/Secure/);
+    }
+  });
+
+  it('hands the agent token to the app once per sign-in', async () => {
+    const { cookie } = await signIn();
+    expect((await get('/portal', { cookie })).body).not.toContain('prefs:agent_token');
+  });
+
+  it('signs out: the cookie is expired and the session no longer opens the portal', async () => {
+    const { cookie } = await signIn();
+    const out = await get('/logout', { cookie });
+    expect(out.status).toBe(303);
+    expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/);
+    expect((await get('/portal', { cookie })).status).toBe(302);
+  });
+});
+
+describe('portal pages', () => {
+  it('serves the pages behind the sign-in, the redirect and the open pages', async () => {
+    const { cookie } = await signIn();
+    const cases: [string, number, string][] = [
+      ['/', 200, 'Portal root'],
+      ['/portal/orders', 200, 'Open orders'],
+      ['/portal/old-orders', 302, ''],
+      ['/register/continue/abc?step=2', 200, 'abc'],
+      ['/verify-email?code=1', 200, 'Email address verified'],
+      ['/nothing-here', 404, 'Not found'],
+    ];
+    for (const [p, status, text] of cases) {
+      const answer = await get(p, { cookie });
+      expect([p, answer.status]).toEqual([p, status]);
+      expect(answer.body).toContain(text);
+    }
+    expect((await get('/portal/old-orders', { cookie })).headers.location).toBe('/portal/orders');
+  });
+
+  it('carries every kind of link, the camera and location requests and the file inputs', async () => {
+    const { cookie } = await signIn();
+    const body = (await get('/portal', { cookie })).body;
+    for (const snippet of [
+      'href="/portal/orders"',
+      'href="/"',
+      `href="${demo.portalOrigin}/?from=mail"`,
+      'href="mailto:',
+      'href="tel:',
+      'target="_blank"',
+      'location.assign(',
+      'window.open(',
+      `href="${demo.adminOrigin}/verify-identity/`,
+      'href="/verify-email',
+      'https://www.example.com/',
+      'getUserMedia',
+      'geolocation.getCurrentPosition',
+      'type="file" id="file-any"',
+      'multiple',
+      'capture="environment"',
+    ]) {
+      expect(body).toContain(snippet);
+    }
+  });
+
+  it('drops the connection of the failing page', async () => {
+    const { cookie } = await signIn();
+    await expect(get('/portal/broken', { cookie })).rejects.toThrow(/socket hang up|ECONNRESET/);
+  });
+
+  it('answers the administration host by its name, and no other host', async () => {
+    const identity = await demoRequest(admin(), 'GET', '/verify-identity/agent-7');
+    expect(identity.status).toBe(200);
+    expect(identity.body).toContain('agent-7');
+    expect((await demoRequest(admin(), 'GET', '/settings')).body).toContain('administration');
+    const other = await demoRequest({ port: demo.port, host: 'www.example.com' }, 'GET', '/');
+    expect(other.status).toBe(421);
+  });
+
+  it('records the pages served, with the host', async () => {
+    await get('/portal');
+    await demoRequest(admin(), 'GET', '/verify-identity/x');
+    expect((await log()).pages.map((p) => `${p.host}${p.path}`)).toEqual([
+      'agents.localhost/portal',
+      'admin.localhost/verify-identity/x',
+    ]);
+  });
+});
+
+describe('push-token bridge', () => {
+  it('records the token with the session and the JSON headers', async () => {
+    const { cookie } = await signIn();
+    const answer = await demoRequest(at(), 'POST', '/portal/push-token', '{"token":"tok-1"}', {
+      cookie,
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
+    expect(answer.status).toBe(200);
+    expect((await log()).pushTokens).toMatchObject([
+      {
+        token: 'tok-1',
+        body: '{"token":"tok-1"}',
+        signedIn: true,
+        contentType: 'application/json',
+        accept: 'application/json',
+      },
+    ]);
+  });
+
+  it('refuses a post without a session and records nothing', async () => {
+    const answer = await demoRequest(at(), 'POST', '/portal/push-token', '{"token":"x"}');
+    expect(answer.status).toBe(401);
+    expect((await log()).pushTokens).toEqual([]);
+  });
+});
+
+describe('REST API', () => {
+  it('checks the bearer token', async () => {
+    const { agentToken } = await signIn();
+    const cases: [string | undefined, number][] = [
+      [undefined, 401],
+      ['Bearer nope', 401],
+      [agentToken, 401],
+      [`Bearer ${agentToken}`, 200],
+    ];
+    for (const [auth, status] of cases) {
+      expect([auth, (await apiCall('/me/device-token', auth)).status]).toEqual([auth, status]);
+    }
+    const calls = (await log()).api;
+    expect(calls.map((c) => c.status)).toEqual([401, 401, 401, 200]);
+    expect(calls[3]).toMatchObject({
+      path: '/me/device-token',
+      body: '{"token":"push-1"}',
+      headers: { authorization: `Bearer ${agentToken}`, 'content-type': 'application/json' },
+    });
+  });
+
+  it('answers 401 to everything while the switch is on, and again normally after', async () => {
+    const { agentToken } = await signIn();
+    await demoJson(at(), '/__demo/api-401', { on: true });
+    expect((await apiCall('/me/device-token', `Bearer ${agentToken}`)).status).toBe(401);
+    await demoJson(at(), '/__demo/api-401', { on: false });
+    expect((await apiCall('/me/device-token', `Bearer ${agentToken}`)).status).toBe(200);
+  });
+
+  it('ends the agent token at logout', async () => {
+    const { agentToken } = await signIn();
+    expect((await apiCall('/auth/logout', `Bearer ${agentToken}`, '')).status).toBe(200);
+    expect((await apiCall('/me/device-token', `Bearer ${agentToken}`)).status).toBe(401);
+  });
+
+  it('refuses a device token body that is not {"token": text}', async () => {
+    const { agentToken } = await signIn();
+    for (const body of ['', 'not json', '{"token":5}', '[]']) {
+      expect((await apiCall('/me/device-token', `Bearer ${agentToken}`, body)).status).toBe(400);
+    }
+  });
+
+  it('knows only its two paths', async () => {
+    expect((await apiCall('/auth/login', undefined)).status).toBe(404);
+  });
+});
+
+describe('control endpoints', () => {
+  it('expires every cookie the browser sent and ends the session', async () => {
+    const { cookie } = await signIn();
+    const answer = await demoRequest(at(), 'POST', '/__demo/clear-cookies', '', {
+      cookie: `${cookie}; theme=dark`,
+    });
+    const set = ([] as string[]).concat(answer.headers['set-cookie'] ?? []);
+    expect(set.map((c) => c.split('=')[0]).sort()).toEqual([SESSION_COOKIE, 'theme']);
+    expect(set.every((c) => /Max-Age=0/.test(c) && /Path=\//.test(c))).toBe(true);
+    expect((await get('/portal', { cookie })).status).toBe(302);
+    expect((await log()).cookieClears).toMatchObject([{ cookies: [SESSION_COOKIE, 'theme'] }]);
+  });
+
+  it('takes control actions only from its own origin', async () => {
+    const cases: [string | undefined, number][] = [
+      ['cross-site', 403],
+      ['same-site', 403],
+      ['same-origin', 200],
+      [undefined, 200],
+    ];
+    for (const [site, status] of cases) {
+      const answer = await demoRequest(at(), 'POST', '/__demo/api-401', '{"on":true}', {
+        'content-type': 'application/json',
+        ...(site === undefined ? {} : { 'sec-fetch-site': site }),
+      });
+      expect([site, answer.status]).toEqual([site, status]);
+    }
+  });
+
+  it('records outside launches', async () => {
+    await demoJson(at(), '/__demo/launch', { url: 'tel:+15550100' });
+    expect((await log()).launches).toMatchObject([{ url: 'tel:+15550100' }]);
+    const bad = await demoRequest(at(), 'POST', '/__demo/launch', '{}');
+    expect(bad.status).toBe(400);
+  });
+
+  it('streams push messages, token renewals, links and the biometrics switch to every tab', async () => {
+    const received: string[] = [];
+    const events = await new Promise<IncomingMessage>((resolve, reject) => {
+      const req = https.request(
+        {
+          host: '127.0.0.1',
+          port: demo.port,
+          path: '/__demo/events',
+          servername: 'agents.localhost',
+          headers: { host: `agents.localhost:${demo.port}` },
+          rejectUnauthorized: false,
+        },
+        resolve,
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    const done = new Promise<void>((resolve) => {
+      let text = '';
+      events.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        const blocks = text.split('\n\n');
+        text = blocks.pop() ?? '';
+        for (const block of blocks) if (block.startsWith('event:')) received.push(block);
+        if (received.length === 4) resolve();
+      });
+    });
+    // The stream is registered once its first bytes arrived.
+    await new Promise((resolve) => events.once('data', resolve));
+    await demoJson(at(), '/__demo/push', { notification: { title: 'T', body: 'B' }, extra: 1 });
+    const renewed = await demoJson<{ token: string }>(at(), '/__demo/token', {});
+    await demoJson(at(), '/__demo/link', { url: `${demo.portalOrigin}/register/continue/x` });
+    await demoJson(at(), '/__demo/biometrics', { enabled: true });
+    await done;
+    events.destroy();
+    expect(received).toEqual([
+      'event: push\ndata: {"notification":{"title":"T","body":"B"}}',
+      `event: token\ndata: {"token":"${renewed.token}"}`,
+      `event: link\ndata: {"url":"${demo.portalOrigin}/register/continue/x"}`,
+      'event: biometrics\ndata: {"enabled":true}',
+    ]);
+    expect(await demoJson(at(), '/__demo/state')).toMatchObject({
+      pushToken: renewed.token,
+      biometrics: true,
+    });
+  });
+});
+
+describe('the app under /__app/', () => {
+  it('serves its files, index.html for unknown paths, and nothing outside its folder', async () => {
+    expect((await get('/__app/_expo/app.js')).body).toBe('console.log("app")');
+    expect((await get('/__app/_expo/app.js')).headers['content-type']).toMatch(/javascript/);
+    for (const p of ['/__app/', '/__app/some/route', '/__app/..%2f..%2fpackage.json']) {
+      expect((await get(p)).body).toContain('app shell');
+    }
+  });
+
+  it('shows that the app is not built when the folder is missing', async () => {
+    demo.setAppDir(path.join(appDir, 'missing'));
+    try {
+      expect((await get('/__app/')).status).toBe(503);
+    } finally {
+      demo.setAppDir(appDir);
+    }
+  });
+});
+
+it('presents a certificate for both host names', async () => {
+  const cert = await new Promise<tls.PeerCertificate>((resolve, reject) => {
+    const socket = tls.connect(
+      {
+        host: '127.0.0.1',
+        port: demo.port,
+        servername: 'admin.localhost',
+        rejectUnauthorized: false,
+      },
+      () => {
+        resolve(socket.getPeerCertificate());
+        socket.end();
+      },
+    );
+    socket.on('error', reject);
+  });
+  expect(cert.subjectaltname).toContain('DNS:agents.localhost');
+  expect(cert.subjectaltname).toContain('DNS:admin.localhost');
+});

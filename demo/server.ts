@@ -1,0 +1,509 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { makeCertificate } from './cert';
+import { controlPage } from './control';
+import {
+  adminPage,
+  appMissingPage,
+  continuePage,
+  identityPage,
+  loginPage,
+  notFoundPage,
+  ordersPage,
+  portalHome,
+  rootPage,
+  verifyEmailPage,
+  type Hosts,
+} from './pages';
+import { Recorder } from './record';
+
+export const SESSION_COOKIE = 'orvessa_session';
+/** The one account of the demo portal. */
+export const DEMO_USER = 'agent';
+export const DEMO_PASSWORD = 'demo';
+const MAX_BODY = 64 * 1024;
+
+export interface DemoOptions {
+  /** 0 picks a free port. */
+  port: number;
+  portalHost?: string;
+  adminHost?: string;
+  /** The app's web export (served under /__app/); may be set later with setAppDir. */
+  appDir?: string;
+  /** Loopback addresses to listen on; the first one decides the port for the others. */
+  listen?: string[];
+}
+
+export interface Demo {
+  port: number;
+  portalOrigin: string;
+  adminOrigin: string;
+  /** The app's address, optionally launched by a link. */
+  appUrl(link?: string): string;
+  controlUrl: string;
+  setAppDir(dir: string): void;
+  recorder: Recorder;
+  close(): Promise<void>;
+}
+
+interface Session {
+  user: string;
+  agentToken: string;
+  /** The agent token goes to the app once per sign-in. */
+  tokenHandedOut: boolean;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+function token(prefix: string): string {
+  return `${prefix}-${randomBytes(12).toString('base64url')}`;
+}
+
+export function parseCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq <= 0) continue;
+    cookies.set(part.slice(0, eq).trim(), part.slice(eq + 1).trim());
+  }
+  return cookies;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new TooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  type = 'text/html; charset=utf-8',
+  headers: Record<string, string | string[]> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, headers = {}): void {
+  send(res, status, JSON.stringify(value), 'application/json', headers);
+}
+
+function redirect(res: ServerResponse, location: string, status = 302, headers = {}): void {
+  res.writeHead(status, { Location: location, 'Cache-Control': 'no-store', ...headers });
+  res.end();
+}
+
+/** Only a local path may be a sign-in's next page (no open redirect to another site). */
+function safeNext(next: string | null | undefined): string {
+  return next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/\\')
+    ? next
+    : '/portal';
+}
+
+function destOf(req: IncomingMessage): string | null {
+  const dest = req.headers['sec-fetch-dest'];
+  return typeof dest === 'string' ? dest : null;
+}
+
+function hostName(req: IncomingMessage): string {
+  const host = (req.headers.host ?? '').toLowerCase();
+  return host.replace(/:\d+$/, '');
+}
+
+export async function startDemo(options: DemoOptions): Promise<Demo> {
+  const portalHost = options.portalHost ?? 'agents.localhost';
+  const adminHost = options.adminHost ?? 'admin.localhost';
+  const listen = options.listen ?? ['127.0.0.1'];
+  const { key, cert } = await makeCertificate([portalHost, adminHost]);
+
+  const recorder = new Recorder();
+  const sessions = new Map<string, Session>();
+  const agentTokens = new Set<string>();
+  const streams = new Set<ServerResponse>();
+  let appDir = options.appDir;
+  let pushToken = token('demo-push');
+  let api401 = false;
+  let apiDelayMs = 0;
+  let biometrics = false;
+  let port = options.port;
+  let hosts: Hosts = { portalOrigin: '', adminOrigin: '' };
+
+  const broadcast = (event: string, data: unknown): number => {
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const stream of streams) stream.write(text);
+    return streams.size;
+  };
+
+  const sessionOf = (req: IncomingMessage): Session | undefined => {
+    const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
+    return sid === undefined ? undefined : sessions.get(sid);
+  };
+
+  const expireCookie = (name: string) => `${name}=; Path=/; Max-Age=0; HttpOnly; Secure`;
+
+  async function demoEndpoint(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const route = `${req.method} ${url.pathname}`;
+    if (route === 'GET /__demo/events') {
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+      });
+      res.write(': connected\n\n');
+      streams.add(res);
+      const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+      req.on('close', () => {
+        clearInterval(ping);
+        streams.delete(res);
+      });
+      return;
+    }
+    if (route === 'GET /__demo/state')
+      return sendJson(res, 200, {
+        pushToken,
+        biometrics,
+        api401,
+        apiDelayMs,
+        listeners: streams.size,
+      });
+    if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
+    if (route === 'GET /__demo/control') {
+      return send(
+        res,
+        200,
+        controlPage(demo.appUrl(), `${hosts.portalOrigin}/register/continue/demo-42?step=2`),
+      );
+    }
+    if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
+    // The controls act for this origin only: another site open in the same browser cannot
+    // send pushes, flip the switches or clear the record (browsers say where a request came from).
+    const site = req.headers['sec-fetch-site'];
+    if (site !== undefined && site !== 'same-origin') {
+      return sendJson(res, 403, { error: 'same-origin requests only' });
+    }
+    const body = parseJson(await readBody(req));
+    const input = isObject(body) ? body : {};
+    switch (url.pathname) {
+      case '/__demo/clear-cookies': {
+        const names = [...parseCookies(req.headers.cookie).keys()];
+        const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
+        if (sid !== undefined) sessions.delete(sid);
+        recorder.add('cookieClears', { cookies: names });
+        const expire = new Set([SESSION_COOKIE, ...names]);
+        return sendJson(
+          res,
+          200,
+          { cleared: names },
+          { 'Set-Cookie': [...expire].map(expireCookie) },
+        );
+      }
+      case '/__demo/launch':
+        if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
+        recorder.add('launches', { url: input.url });
+        return sendJson(res, 200, { ok: true });
+      case '/__demo/push': {
+        const message: Record<string, unknown> = {};
+        if (isObject(input.notification)) message.notification = input.notification;
+        if (isObject(input.data)) message.data = input.data;
+        return sendJson(res, 200, { listeners: broadcast('push', message) });
+      }
+      case '/__demo/token':
+        pushToken = typeof input.token === 'string' ? input.token : token('demo-push');
+        return sendJson(res, 200, {
+          token: pushToken,
+          listeners: broadcast('token', { token: pushToken }),
+        });
+      case '/__demo/link':
+        if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
+        return sendJson(res, 200, { listeners: broadcast('link', { url: input.url }) });
+      case '/__demo/api-delay':
+        apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
+        return sendJson(res, 200, { apiDelayMs });
+      case '/__demo/api-401':
+        api401 = input.on === true;
+        return sendJson(res, 200, { api401 });
+      case '/__demo/biometrics':
+        biometrics = input.enabled === true;
+        return sendJson(res, 200, {
+          biometrics,
+          listeners: broadcast('biometrics', { enabled: biometrics }),
+        });
+      case '/__demo/reset':
+        recorder.clear();
+        api401 = false;
+        apiDelayMs = 0;
+        biometrics = false;
+        sessions.clear();
+        agentTokens.clear();
+        broadcast('biometrics', { enabled: false });
+        return sendJson(res, 200, { ok: true });
+      default:
+        return sendJson(res, 404, { error: 'not found' });
+    }
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const apiPath = url.pathname.slice('/api'.length);
+    const body = await readBody(req);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const answer = async (status: number, value: unknown) => {
+      recorder.add('api', { path: apiPath, headers, body, status });
+      // A slow portal, on demand: shows what the agent sees while a call is out.
+      if (apiDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, apiDelayMs));
+      if (!res.destroyed) sendJson(res, status, value);
+    };
+    const known = apiPath === '/me/device-token' || apiPath === '/auth/logout';
+    if (!known) return answer(404, { error: 'not found' });
+    if (req.method !== 'POST') return answer(405, { error: 'POST expected' });
+    if (api401 || bearer === undefined || !agentTokens.has(bearer)) {
+      return answer(401, { error: 'session expired' });
+    }
+    if (apiPath === '/auth/logout') {
+      agentTokens.delete(bearer);
+      return answer(200, {});
+    }
+    const input = parseJson(body);
+    if (!isObject(input) || typeof input.token !== 'string') {
+      return answer(400, { error: 'token expected' });
+    }
+    return answer(200, { ok: true });
+  }
+
+  function serveApp(res: ServerResponse, url: URL): void {
+    if (appDir === undefined || !fs.existsSync(path.join(appDir, 'index.html'))) {
+      return send(res, 503, appMissingPage());
+    }
+    const root = path.resolve(appDir);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname.slice('/__app'.length));
+    } catch {
+      return send(res, 400, 'Bad address', 'text/plain');
+    }
+    const file = path.resolve(root, `.${rel}`);
+    const inside = file === root || file.startsWith(root + path.sep);
+    let target = path.join(root, 'index.html');
+    if (inside && fs.existsSync(file) && fs.statSync(file).isFile()) target = file;
+    const type = TYPES[path.extname(target)] ?? 'application/octet-stream';
+    send(res, 200, fs.readFileSync(target), type);
+  }
+
+  async function portal(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const p = url.pathname;
+    if (p === '/__app' || p.startsWith('/__app/')) return serveApp(res, url);
+    if (p.startsWith('/__demo/')) return demoEndpoint(req, res, url);
+    if (p.startsWith('/api/')) return api(req, res, url);
+    if (p === '/favicon.ico') return send(res, 204, '');
+
+    const session = sessionOf(req);
+    recorder.add('pages', {
+      method: req.method ?? 'GET',
+      host: portalHost,
+      path: p + url.search,
+      signedIn: session !== undefined,
+      dest: destOf(req),
+    });
+
+    if (p === '/login') {
+      if (req.method === 'POST') {
+        const form = new URLSearchParams(await readBody(req));
+        const next = safeNext(form.get('next'));
+        if (form.get('user') !== DEMO_USER || form.get('password') !== DEMO_PASSWORD) {
+          return send(res, 401, loginPage(next, 'Wrong user name or password.'));
+        }
+        const sid = token('sid');
+        const agentToken = token('demo-agent');
+        sessions.set(sid, { user: DEMO_USER, agentToken, tokenHandedOut: false });
+        agentTokens.add(agentToken);
+        return redirect(res, next, 303, {
+          'Set-Cookie': `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+        });
+      }
+      return send(res, 200, loginPage(safeNext(url.searchParams.get('next'))));
+    }
+    if (p === '/logout') {
+      const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
+      if (sid !== undefined) sessions.delete(sid);
+      return redirect(res, '/login', 303, { 'Set-Cookie': expireCookie(SESSION_COOKIE) });
+    }
+    if (p.startsWith('/register/continue/')) {
+      return send(res, 200, continuePage(p.slice('/register/continue/'.length), url.search));
+    }
+    if (p.startsWith('/verify-email')) return send(res, 200, verifyEmailPage());
+
+    const guarded = p === '/' || p === '/portal' || p.startsWith('/portal/');
+    if (!guarded) return send(res, 404, notFoundPage(p));
+    if (session === undefined) {
+      if (p === '/portal/push-token') return sendJson(res, 401, { error: 'not signed in' });
+      return redirect(res, `/login?next=${encodeURIComponent(p + url.search)}`);
+    }
+    if (p === '/') return send(res, 200, rootPage());
+    if (p === '/portal/push-token') {
+      if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST expected' });
+      const body = await readBody(req);
+      const input = parseJson(body);
+      recorder.add('pushTokens', {
+        token: isObject(input) ? input.token : undefined,
+        body,
+        signedIn: true,
+        contentType: req.headers['content-type'] ?? null,
+        accept: req.headers.accept ?? null,
+      });
+      return sendJson(res, 200, { ok: true });
+    }
+    if (p === '/portal/broken') {
+      // A dropped connection: the browser gets no answer at all.
+      req.socket.destroy();
+      return;
+    }
+    if (p === '/portal/old-orders') return redirect(res, '/portal/orders');
+    if (p === '/portal/orders') return send(res, 200, ordersPage());
+    if (p === '/portal' || p === '/portal/') {
+      const handOut = session.tokenHandedOut ? undefined : session.agentToken;
+      session.tokenHandedOut = true;
+      return send(res, 200, portalHome(hosts, session.user, handOut));
+    }
+    return send(res, 404, notFoundPage(p));
+  }
+
+  function admin(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    recorder.add('pages', {
+      method: req.method ?? 'GET',
+      host: adminHost,
+      path: url.pathname + url.search,
+      signedIn: false,
+      dest: destOf(req),
+    });
+    if (url.pathname.startsWith('/verify-identity/')) {
+      return send(res, 200, identityPage(hosts, url.pathname.slice('/verify-identity/'.length)));
+    }
+    return send(res, 200, adminPage());
+  }
+
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const host = hostName(req);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `https://${host || portalHost}`);
+    } catch {
+      return send(res, 400, 'Bad address', 'text/plain');
+    }
+    const route = host === portalHost ? portal : host === adminHost ? admin : undefined;
+    if (route === undefined) {
+      return send(
+        res,
+        421,
+        `This server answers for ${portalHost} and ${adminHost}.`,
+        'text/plain',
+      );
+    }
+    Promise.resolve(route(req, res, url)).catch((error: unknown) => {
+      if (res.headersSent) return res.destroy();
+      if (error instanceof TooLarge) return send(res, 413, 'Too large', 'text/plain');
+      send(res, 500, 'Server error', 'text/plain');
+    });
+  };
+
+  const servers: https.Server[] = [];
+  for (const address of listen) {
+    const server = https.createServer({ key, cert }, handler);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, address, () => resolve());
+      });
+    } catch (error) {
+      // A second loopback address (::1) may not exist on this machine.
+      if (servers.length > 0) continue;
+      throw error;
+    }
+    port = (server.address() as AddressInfo).port;
+    servers.push(server);
+  }
+  hosts = {
+    portalOrigin: `https://${portalHost}:${port}`,
+    adminOrigin: `https://${adminHost}:${port}`,
+  };
+
+  const demo: Demo = {
+    port,
+    portalOrigin: hosts.portalOrigin,
+    adminOrigin: hosts.adminOrigin,
+    appUrl: (link?: string) =>
+      `${hosts.portalOrigin}/__app/${link === undefined ? '' : `?link=${encodeURIComponent(link)}`}`,
+    controlUrl: `${hosts.portalOrigin}/__demo/control`,
+    setAppDir: (dir: string) => {
+      appDir = dir;
+    },
+    recorder,
+    close: async () => {
+      for (const stream of streams) stream.end();
+      streams.clear();
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+    },
+  };
+  return demo;
+}

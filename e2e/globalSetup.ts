@@ -1,0 +1,24 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildWebExport } from '../demo/build';
+import { startDemo, type Demo } from '../demo/server';
+
+declare global {
+  var __E2E__: { demo: Demo; outDir: string } | undefined;
+}
+
+/** One demo portal and one web export per run: the port is chosen first and compiled in. */
+export default async function globalSetup(): Promise<void> {
+  const demo = await startDemo({ port: 0 });
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-e2e-web-'));
+  globalThis.__E2E__ = { demo, outDir };
+  const started = Date.now();
+  await buildWebExport({ port: demo.port, outDir, quiet: true });
+  demo.setAppDir(outDir);
+  process.env.E2E_DEMO_PORT = String(demo.port);
+  console.log(
+    `\nweb export for port ${demo.port} built in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+}

@@ -1,0 +1,243 @@
+// Drives the app's web export in Chromium against the demo portal that the global set-up started.
+// Reusable by any browser check: `Agent.at(browser, 'portal')` opens the app on a given screen.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+
+import { demoJson, demoRequest } from '../demo/client';
+import type { DemoLog } from '../demo/record';
+import { DEMO_PASSWORD, DEMO_USER, SESSION_COOKIE } from '../demo/server';
+
+// CommonJS helper shared with the scripts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/chromium') as { findChromium: () => string };
+
+export const PORT = Number(process.env.E2E_DEMO_PORT);
+export const PORTAL = `https://agents.localhost:${PORT}`;
+export const ADMIN = `https://admin.localhost:${PORT}`;
+export const APP = `${PORTAL}/__app/`;
+export const GOOD_PIN = '482916';
+export { SESSION_COOKIE };
+
+/** How long an awaited event may take before the journey fails. */
+const WAIT_MS = 15_000;
+
+// ---- the demo portal, from Node ----
+export const demo = {
+  log: () => demoJson<DemoLog>({ port: PORT }, '/__demo/log'),
+  state: () =>
+    demoJson<{ pushToken: string; biometrics: boolean }>({ port: PORT }, '/__demo/state'),
+  post: <T = unknown>(path: string, body: unknown = {}) =>
+    demoJson<T>({ port: PORT }, `/__demo/${path}`, body),
+  /** Waits until an app tab holds the demo's event stream (push, token, link events reach it). */
+  appListening: () =>
+    until('an app tab listening to the demo', async () => {
+      const { listeners } = await demoJson<{ listeners: number }>({ port: PORT }, '/__demo/state');
+      return listeners > 0;
+    }),
+  reset: () => demoJson({ port: PORT }, '/__demo/reset', {}),
+  request: (method: string, path: string) => demoRequest({ port: PORT }, method, path),
+};
+
+/** Waits until `check` gives a value other than undefined/false, asking again as things change. */
+export async function until<T>(
+  what: string,
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = WAIT_MS,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Waits for the portal's record to hold what `pick` finds. */
+export function untilLogged<T>(what: string, pick: (log: DemoLog) => T | undefined | false) {
+  return until(what, async () => pick(await demo.log()));
+}
+
+// ---- the browser ----
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      // The demo's names go to loopback; every other name fails, so nothing leaves the machine.
+      '--host-resolver-rules=MAP agents.localhost 127.0.0.1, MAP admin.localhost 127.0.0.1, MAP * ~NOTFOUND',
+      '--use-fake-device-for-media-stream',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+}
+
+export interface AgentOptions {
+  /** The app's launch link (`?link=`). */
+  link?: string;
+  /** Browser permissions granted to the app's origin (e.g. "camera", "geolocation"). */
+  permissions?: string[];
+  /** Runs on the fresh profile before the app is opened (routes, init scripts). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export type Screen = 'login' | 'pin-setup' | 'portal' | 'locked';
+
+/** One agent: a fresh browser profile with the app open in one tab. */
+export class Agent {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async start(browser: Browser, options: AgentOptions = {}): Promise<Agent> {
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 412, height: 860 },
+      geolocation: { latitude: 52.52, longitude: 13.405 },
+      locale: 'en-US',
+    });
+    await context.grantPermissions(options.permissions ?? [], { origin: PORTAL });
+    await options.beforeOpen?.(context);
+    const page = await context.newPage();
+    const agent = new Agent(context, page);
+    await agent.open(options.link);
+    return agent;
+  }
+
+  /** Opens the app on the given screen, doing what an agent does to get there. */
+  static async at(browser: Browser, screen: Screen, options: AgentOptions = {}): Promise<Agent> {
+    const agent = await Agent.start(browser, options);
+    await agent.waitForPortalPath('/login');
+    if (screen === 'login') return agent;
+    await agent.signIn();
+    await agent.pinTitle('Create your 6-digit PIN');
+    if (screen === 'pin-setup') return agent;
+    await agent.choosePin(GOOD_PIN);
+    if (screen === 'portal') return agent;
+    await agent.restart();
+    await agent.pinTitle('Enter your 6-digit PIN');
+    return agent;
+  }
+
+  /** Loads the app's address: a new start of the app. */
+  async open(link?: string): Promise<void> {
+    const address = link === undefined ? APP : `${APP}?link=${encodeURIComponent(link)}`;
+    await this.page.goto(address);
+  }
+
+  /** A new start of the app with the same storage and cookies. */
+  async restart(): Promise<void> {
+    await this.page.reload();
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  // ---- the portal in its frame ----
+  /** The web view's frame of the portal screen shown now. */
+  async frame(): Promise<Frame> {
+    return until('the portal frame', async () => {
+      const handle = await this.page.$('iframe');
+      return (await handle?.contentFrame()) ?? undefined;
+    });
+  }
+
+  /** The frame's address path and query, once it is on a portal-origin page. */
+  async portalPath(): Promise<string | undefined> {
+    const frame = await this.frame();
+    const url = frame.url();
+    if (!url.startsWith(`${PORTAL}/`)) return undefined;
+    return url.slice(PORTAL.length);
+  }
+
+  /**
+   * Waits for the frame to show the portal page at `path` with its document loaded: the path
+   * alone, or path and query when `path` has one.
+   */
+  async waitForPortalPath(path: string): Promise<Frame> {
+    return until(`the portal frame at ${path}`, async () => {
+      const frame = await this.frame();
+      const url = new URL(frame.url());
+      if (url.origin !== PORTAL) return undefined;
+      const shown = path.includes('?') ? url.pathname + url.search : url.pathname;
+      if (shown !== path) return undefined;
+      const ready = await frame.evaluate(() => document.readyState).catch(() => undefined);
+      return ready === 'complete' ? frame : undefined;
+    });
+  }
+
+  /** A locator in the portal page shown now. */
+  async inPortal(selector: string): Promise<Locator> {
+    return (await this.frame()).locator(selector);
+  }
+
+  async signIn(): Promise<void> {
+    const frame = await this.waitForPortalPath('/login');
+    await frame.locator('#user').fill(DEMO_USER);
+    await frame.locator('#password').fill(DEMO_PASSWORD);
+    await frame.locator('input[type=submit]').click();
+    await this.waitForPortalPath('/portal');
+  }
+
+  // ---- the app's own screens ----
+  text(text: string): Locator {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  byTestId(id: string): Locator {
+    return this.page.getByTestId(id);
+  }
+
+  async pinTitle(title: string): Promise<void> {
+    await this.text(title).waitFor({ timeout: WAIT_MS });
+  }
+
+  /** Types a PIN into the lock screen's field, digit by digit as a keyboard would. */
+  async typePin(pin: string): Promise<void> {
+    const input = this.byTestId('pin-input');
+    await input.waitFor({ timeout: WAIT_MS });
+    await input.focus();
+    await input.pressSequentially(pin);
+  }
+
+  /** Chooses a PIN on the set-up screen and waits for the lock screen to go. */
+  async choosePin(pin: string): Promise<void> {
+    await this.pinTitle('Create your 6-digit PIN');
+    await this.typePin(pin);
+    await this.pinTitle('Confirm your PIN');
+    await this.typePin(pin);
+    await this.lockGone();
+  }
+
+  async lockGone(): Promise<void> {
+    await this.byTestId('lock-surface').waitFor({ state: 'detached', timeout: WAIT_MS });
+  }
+
+  /** The lock screen's status line. */
+  async status(): Promise<string> {
+    return (await this.byTestId('pin-status').textContent()) ?? '';
+  }
+
+  // ---- the browser's storage, as the web platform keeps it ----
+  async stored(kind: 'prefs' | 'secure', key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(k), `${kind}:${key}`);
+  }
+
+  async sessionCookie(): Promise<string | undefined> {
+    const cookies = await this.context.cookies(PORTAL);
+    return cookies.find((c) => c.name === SESSION_COOKIE)?.value;
+  }
+}

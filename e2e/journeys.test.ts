@@ -1,0 +1,334 @@
+// The main journeys of an agent, in Chromium, against the demo portal: what the agent sees and
+// what the portal received. One journey per behaviour; each starts from a fresh browser profile.
+import type { Browser } from 'playwright-core';
+
+import {
+  Agent,
+  GOOD_PIN,
+  PORTAL,
+  SESSION_COOKIE,
+  demo,
+  launchBrowser,
+  until,
+  untilLogged,
+} from './harness';
+
+let browser: Browser;
+let agent: Agent | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await demo.reset();
+});
+
+afterEach(async () => {
+  await agent?.close();
+  agent = undefined;
+});
+
+const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+
+describe('start and sign-in', () => {
+  it('shows the splash first, then the portal (its login page for a new agent)', async () => {
+    // The first portal page is held back until the splash has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    agent = await Agent.start(browser, {
+      beforeOpen: (context) =>
+        context.route(/\/portal$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await agent.byTestId('portal-splash').waitFor();
+    expect(await agent.text('Orvessa Agent').isVisible()).toBe(true);
+    release();
+    await agent.waitForPortalPath('/login');
+    await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
+    const log = await demo.log();
+    expect(log.pages.map((p) => p.path)).toEqual(['/portal', '/login?next=%2Fportal']);
+  });
+
+  it('leads from sign-in to PIN set-up: weak PIN refused, mismatch restarts, good PIN unlocks', async () => {
+    agent = await Agent.at(browser, 'pin-setup');
+    await agent.typePin('123456');
+    await agent.text('That PIN is too easy to guess. Choose a different one.').waitFor();
+    await agent.pinTitle('Create your 6-digit PIN');
+
+    await agent.typePin(GOOD_PIN);
+    await agent.pinTitle('Confirm your PIN');
+    await agent.typePin('482917');
+    await agent.text('The two PINs do not match. Please start again.').waitFor();
+    await agent.pinTitle('Create your 6-digit PIN');
+
+    await agent.choosePin(GOOD_PIN);
+    expect(await agent.portalPath()).toBe('/portal');
+    expect(await agent.stored('secure', 'app_lock_hash')).not.toBeNull();
+    // Only the derived hash is kept, never the PIN itself.
+    expect(JSON.stringify(await agent.page.evaluate(() => ({ ...localStorage })))).not.toContain(
+      GOOD_PIN,
+    );
+  });
+});
+
+describe('lock', () => {
+  it('shows the lock at a new start, and the right PIN opens the portal', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await agent.waitForPortalPath('/portal');
+  });
+
+  it('counts wrong PINs down and signs out completely at the fifth', async () => {
+    agent = await Agent.at(browser, 'locked');
+    expect(await agent.sessionCookie()).toBeDefined();
+    for (const left of [4, 3, 2, 1]) {
+      await agent.typePin('000000');
+      const message = `Incorrect PIN. ${left} attempt${left === 1 ? '' : 's'} left.`;
+      await until(message, async () => (await agent!.status()).includes(message));
+    }
+    await agent.typePin('000000');
+    await agent.lockGone();
+    await agent.waitForPortalPath('/login');
+    expect(await agent.sessionCookie()).toBeUndefined();
+    expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
+    expect(await agent.stored('prefs', 'agent_token')).toBeNull();
+    const log = await demo.log();
+    expect(log.api.map((c) => `${c.path} ${c.status}`)).toContain('/auth/logout 200');
+    // Cleared through the portal while the session cookie was still there.
+    expect(log.cookieClears[0]?.cookies).toContain(SESSION_COOKIE);
+    // A new start stays signed out: no lock, the login page.
+    await agent.restart();
+    await agent.waitForPortalPath('/login');
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+  });
+});
+
+describe('push', () => {
+  it('hands the push token to the portal page once per portal screen, and to the API without cookies', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const { pushToken } = await demo.state();
+    const first = await untilLogged('the push token', (l) => l.pushTokens[0]);
+    expect(first).toMatchObject({
+      token: pushToken,
+      body: JSON.stringify({ token: pushToken }),
+      signedIn: true,
+      contentType: 'application/json',
+      accept: 'application/json',
+    });
+    // More portal pages on the same screen post nothing more.
+    await (await agent.inPortal('#to-orders')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await (await agent.inPortal('#to-home')).click();
+    await agent.waitForPortalPath('/portal');
+    expect((await demo.log()).pushTokens).toHaveLength(1);
+
+    // The agent token the portal left is read at the next start: the device token goes out.
+    await agent.restart();
+    const call = await untilLogged('the device-token call', (l) =>
+      l.api.find((c) => c.path === '/me/device-token'),
+    );
+    expect(call.status).toBe(200);
+    expect(JSON.parse(call.body)).toEqual({ token: pushToken });
+    expect(call.headers.authorization).toBe(`Bearer ${await agent.stored('prefs', 'agent_token')}`);
+    expect(call.headers.cookie).toBeUndefined();
+    expect(call.headers['content-type']).toBe('application/json');
+    expect(call.headers.accept).toBe('application/json');
+  });
+
+  it('shows a pushed message as a notification', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await demo.appListening();
+    await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
+    await agent.byTestId('notification-banner').waitFor();
+    expect(await agent.byTestId('notification-title').textContent()).toBe('New order');
+    expect(await agent.byTestId('notification-body').textContent()).toBe('Order #1043');
+  });
+});
+
+describe('control page', () => {
+  it('shows what the app sent and sends a push message and a continue link to it', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const control = await agent.context.newPage();
+    await control.goto(`${PORTAL}/__demo/control`);
+    const { pushToken } = await demo.state();
+    await control.locator('#log-push').getByText(pushToken).waitFor();
+    await control.locator('#push-title').fill('Pick-up today');
+    await control.locator('#push-body').fill('Order #1042 at 15:00');
+    await control.locator('#send-push').click();
+    await agent.byTestId('notification-banner').waitFor();
+    expect(await agent.byTestId('notification-title').textContent()).toBe('Pick-up today');
+    await control.locator('#link-url').fill(`${PORTAL}/register/continue/from-control`);
+    await control.locator('#send-link').click();
+    await agent.waitForPortalPath('/register/continue/from-control');
+    await control.locator('#api-401').click();
+    await control.getByText('API answers 401: on').waitFor();
+    expect(await demo.state()).toMatchObject({ api401: true });
+  });
+});
+
+describe('navigation', () => {
+  it('hands outside links, mail and phone links to the launcher and never loads them inside', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const cases: [string, string][] = [
+      ['#link-outside', 'https://www.example.com/help'],
+      ['#link-mail', 'mailto:support@example.com?subject=Agent%20help'],
+      ['#link-tel', 'tel:+15550100'],
+      ['#link-verify-email', `${PORTAL}/verify-email?code=demo`],
+      ['#link-admin-other', `https://admin.localhost:${new URL(PORTAL).port}/settings`],
+      ['#link-blank-outside', 'https://www.example.com/terms'],
+      ['#nav-scripted-outside', 'https://www.example.com/scripted'],
+    ];
+    for (const [selector, url] of cases) {
+      await (await agent.inPortal(selector)).click();
+      await untilLogged(`the launch of ${url}`, (l) => l.launches.some((x) => x.url === url));
+      expect(await agent.portalPath()).toBe('/portal');
+    }
+    const log = await demo.log();
+    expect(log.launches.map((l) => l.url)).toEqual(cases.map(([, url]) => url));
+    // The launcher's new tabs may load the demo's own pages; the web view never does.
+    const inside = log.pages.filter((p) => p.dest === 'iframe').map((p) => `${p.host}${p.path}`);
+    expect(inside.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
+  });
+
+  it('loads portal pages inside, also from target=_blank, scripts and window.open', async () => {
+    agent = await Agent.at(browser, 'portal');
+    for (const selector of ['#link-portal', '#link-blank', '#nav-scripted', '#nav-window-open']) {
+      await (await agent.inPortal(selector)).click();
+      await agent.waitForPortalPath('/portal/orders');
+      await (await agent.inPortal('#to-home')).click();
+      await agent.waitForPortalPath('/portal');
+    }
+    expect((await demo.log()).launches).toEqual([]);
+  });
+
+  it('sends the bare root to the portal entry without loading the root', async () => {
+    agent = await Agent.at(browser, 'portal');
+    for (const selector of ['#link-root', '#link-root-abs']) {
+      const before = (await demo.log()).pages.length;
+      await (await agent.inPortal(selector)).click();
+      await untilLogged('the portal entry again', (l) =>
+        l.pages.slice(before).some((p) => p.path === '/portal'),
+      );
+      await agent.waitForPortalPath('/portal');
+    }
+    const paths = (await demo.log()).pages.map((p) => p.path);
+    expect(paths.filter((p) => p === '/' || p.startsWith('/?'))).toEqual([]);
+  });
+
+  it('shows the error panel for a failed load, and "Try again" brings the portal back', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.text(ERROR_TEXT).waitFor();
+    await agent.page.getByRole('button', { name: 'Try again' }).click();
+    await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
+    await agent.waitForPortalPath('/portal');
+  });
+
+  it('goes back through the page history with the back key', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-redirect')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await agent.byTestId('preview-back').click();
+    await agent.waitForPortalPath('/portal');
+    // The Escape key is the back key too, also while the portal page has the focus.
+    await (await agent.inPortal('#to-orders')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    await (await agent.inPortal('#to-home')).focus();
+    await agent.page.keyboard.press('Escape');
+    await agent.waitForPortalPath('/portal');
+  });
+});
+
+describe('continue links', () => {
+  it('loads a launch link and a link sent to the running app inside', async () => {
+    const link = `${PORTAL}/register/continue/demo-7?step=2`;
+    agent = await Agent.start(browser, { link });
+    await agent.waitForPortalPath('/register/continue/demo-7?step=2');
+    expect(await (await agent.inPortal('#continue-id')).textContent()).toBe('demo-7');
+
+    await demo.appListening();
+    await demo.post('link', { url: `${PORTAL}/register/continue/demo-8` });
+    await agent.waitForPortalPath('/register/continue/demo-8');
+  });
+});
+
+describe('session expiry', () => {
+  it('resets to a fresh portal screen when the API answers 401', async () => {
+    // The agent token the portal left is in memory from the next start on.
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await untilLogged('the device token', (l) => l.api.some((c) => c.status === 200));
+    await untilLogged('the push token of this start', (l) => l.pushTokens.length === 2);
+    await demo.post('api-401', { on: true });
+    // A token renewal makes the app call the API, which now answers 401.
+    const renewed = await demo.post<{ token: string; listeners: number }>('token', {});
+    expect(renewed.listeners).toBeGreaterThan(0);
+    await untilLogged('the 401', (l) => l.api.some((c) => c.status === 401));
+    // The fresh screen hands the renewed token to the portal page again.
+    const second = await untilLogged('the push token again', (l) => l.pushTokens[2]);
+    expect(second.token).toBe(renewed.token);
+    await agent.waitForPortalPath('/portal');
+    expect(await agent.stored('prefs', 'agent_token')).toBeNull();
+    expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
+  });
+});
+
+describe('camera and files', () => {
+  it('routes the camera request and the file inputs through the app', async () => {
+    agent = await Agent.at(browser, 'portal', { permissions: ['camera', 'geolocation'] });
+    // The page's requests are the app's own functions, not the browser's.
+    const native = await (
+      await agent.frame()
+    ).evaluate(() =>
+      [navigator.mediaDevices.getUserMedia, navigator.geolocation.getCurrentPosition].map((f) =>
+        /\[native code\]/.test(Function.prototype.toString.call(f)),
+      ),
+    );
+    expect(native).toEqual([false, false]);
+    await (await agent.inPortal('#ask-camera')).click();
+    await until('the camera answer', async () =>
+      ((await (await agent!.inPortal('#camera-result')).textContent()) ?? '').includes('allowed'),
+    );
+    await (await agent.inPortal('#ask-location')).click();
+    await until('the location answer', async () =>
+      ((await (await agent!.inPortal('#location-result')).textContent()) ?? '').includes('52.5200'),
+    );
+
+    const cases: [string, { name: string; mimeType: string; buffer: Buffer }[]][] = [
+      [
+        'file-any',
+        [{ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }],
+      ],
+      [
+        'file-many',
+        [
+          { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+          { name: 'b c.txt', mimeType: 'text/plain', buffer: Buffer.from('bc') },
+        ],
+      ],
+      ['file-photo', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('jpg') }]],
+    ];
+    for (const [id, files] of cases) {
+      // The page's file input opens the app's own chooser, in the app's document.
+      const chooser = agent.page.waitForEvent('filechooser');
+      await (await agent.inPortal(`#${id}`)).click();
+      const opened = await chooser;
+      expect(await opened.element().ownerFrame()).toBe(agent.page.mainFrame());
+      await opened.setFiles(files);
+      const expected = files.map((f) => `${f.name} (${f.buffer.length} bytes)`).join(', ');
+      await until(
+        `${id} filled`,
+        async () => (await (await agent!.inPortal(`#${id}-result`)).textContent()) === expected,
+      );
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import type { PushMessage, Unsubscribe } from '../types';
+import {
+  parseBiometrics,
+  parseLink,
+  parsePush,
+  parseState,
+  parseToken,
+  type DemoState,
+} from './demoEvents';
+
+/** A listener set. */
+export class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): Unsubscribe {
+    this.set.add(listener);
+    return () => {
+      this.set.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const l of [...this.set]) {
+      try {
+        l(value);
+      } catch {
+        // One listener's failure does not keep the value from the others.
+      }
+    }
+  }
+}
+
+/**
+ * The demo portal's side of the preview: its state, its event stream (push messages, token
+ * renewals, continue links, the simulated biometric prompt) and its endpoints. The app is
+ * served from the portal's own origin, so every address here is same-origin.
+ */
+export class DemoLink {
+  readonly push = new Listeners<PushMessage>();
+  readonly token = new Listeners<string>();
+  readonly link = new Listeners<string>();
+  private statePromise: Promise<DemoState> | null = null;
+  private source: EventSource | null = null;
+  private biometricsOn = false;
+  /** A switch seen on the stream is newer than the state read at start. */
+  private biometricsSwitched = false;
+
+  constructor(private readonly base: string) {}
+
+  private url(path: string): string {
+    return new URL(path, this.base).href;
+  }
+
+  /** Read once; a demo that cannot be reached reports no token and no biometrics. */
+  state(): Promise<DemoState> {
+    this.statePromise ??= fetch(this.url('/__demo/state'), { credentials: 'same-origin' })
+      .then(async (res) => {
+        if (!res.ok) throw new Error(`demo state answered ${res.status}`);
+        const state = parseState(await res.text());
+        if (!this.biometricsSwitched) this.biometricsOn = state.biometrics;
+        return state;
+      })
+      .catch(() => ({ pushToken: null, biometrics: false }));
+    return this.statePromise;
+  }
+
+  /** Whether the simulated biometric prompt is on now. */
+  async biometrics(): Promise<boolean> {
+    await this.state();
+    return this.biometricsOn;
+  }
+
+  /** Opens the event stream once; the browser reconnects it by itself. */
+  connect(): void {
+    if (this.source || typeof EventSource === 'undefined') return;
+    const source = new EventSource(this.url('/__demo/events'));
+    const on = <T>(name: string, read: (text: string) => T | null, emit: (value: T) => void) =>
+      source.addEventListener(name, (e) => {
+        const value = read(String((e as MessageEvent).data));
+        if (value !== null) emit(value);
+      });
+    on('push', parsePush, (m) => this.push.emit(m));
+    on('token', parseToken, (t) => this.token.emit(t));
+    on('link', parseLink, (l) => this.link.emit(l));
+    on('biometrics', parseBiometrics, (b) => {
+      this.biometricsSwitched = true;
+      this.biometricsOn = b;
+    });
+    this.source = source;
+  }
+
+  post(path: string, body?: unknown): Promise<Response> {
+    return fetch(this.url(path), {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  }
+}

@@ -1,0 +1,70 @@
+import type { PushMessage } from '../types';
+
+/** What the demo portal's state endpoint reports; anything unreadable counts as off. */
+export interface DemoState {
+  pushToken: string | null;
+  biometrics: boolean;
+}
+
+function parse(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+export function parseState(text: string): DemoState {
+  const o = parse(text);
+  const token = o?.pushToken;
+  return {
+    pushToken: typeof token === 'string' && token !== '' ? token : null,
+    biometrics: o?.biometrics === true,
+  };
+}
+
+/** A "push" event: a message with or without a notification part; null when unreadable. */
+export function parsePush(text: string): PushMessage | null {
+  const o = parse(text);
+  if (!o) return null;
+  const n = o.notification;
+  if (n === null || typeof n !== 'object' || Array.isArray(n)) return {};
+  const { title, body } = n as Record<string, unknown>;
+  return { notification: { title: optionalText(title), body: optionalText(body) } };
+}
+
+/** A "token" event: the renewed token; null when it carries none. */
+export function parseToken(text: string): string | null {
+  const token = parse(text)?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** A "link" event: the link as sent; null when it carries none. */
+export function parseLink(text: string): string | null {
+  const url = parse(text)?.url;
+  return typeof url === 'string' ? url : null;
+}
+
+/** A "biometrics" event: whether the simulated prompt is on; null when unreadable. */
+export function parseBiometrics(text: string): boolean | null {
+  const enabled = parse(text)?.enabled;
+  return typeof enabled === 'boolean' ? enabled : null;
+}
+
+/**
+ * The launch link carried by the app's own address ("?link=…"), and that address without
+ * it, so a reload is a start without a link, as on the phone.
+ */
+export function takeLaunchLink(address: string): { link: string | null; rest: string } {
+  const url = new URL(address);
+  const link = url.searchParams.get('link');
+  if (link === null) return { link: null, rest: address };
+  url.searchParams.delete('link');
+  return { link, rest: url.href };
+}

@@ -1,0 +1,85 @@
+import { pinHashJs } from '../pinHash';
+import { WebCrypto, WebPreferences, WebSecureStore, type KeyValueStorage } from './stores';
+
+/** Storage with the browser's indexing: key(i) shifts when an earlier key goes. */
+class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  get length(): number {
+    return this.map.size;
+  }
+  key(index: number): string | null {
+    return [...this.map.keys()][index] ?? null;
+  }
+  getItem(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+describe('browser stores', () => {
+  it('keep preferences and the PIN record under their own prefixes', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem('prefs:agent_token', 'tok');
+    const prefs = new WebPreferences(storage);
+    const secure = new WebSecureStore(storage);
+    await secure.set('app_lock_hash', 'h');
+    expect(await prefs.getString('agent_token')).toBe('tok');
+    expect(await prefs.getString('app_lock_hash')).toBeNull();
+    expect(await secure.get('app_lock_hash')).toBe('h');
+    expect(storage.getItem('secure:app_lock_hash')).toBe('h');
+    await prefs.remove('agent_token');
+    await secure.delete('app_lock_hash');
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('delete every key of the encrypted store, and only those', async () => {
+    const storage = new MemoryStorage();
+    const secure = new WebSecureStore(storage);
+    for (const k of ['app_lock_hash', 'app_lock_salt', 'app_lock_len', 'app_lock_fails', 'old']) {
+      await secure.set(k, 'v');
+    }
+    storage.setItem('prefs:agent_token', 'tok');
+    storage.setItem('other', 'x');
+    await secure.deleteAll();
+    expect([...storage.map.keys()].sort()).toEqual(['other', 'prefs:agent_token']);
+  });
+});
+
+describe('browser crypto', () => {
+  it('fills large requests in the chunks getRandomValues takes', () => {
+    const sizes: number[] = [];
+    const crypto = new WebCrypto({
+      getRandomValues: <T extends ArrayBufferView | null>(array: T): T => {
+        const bytes = array as unknown as Uint8Array;
+        if (bytes.length > 65536) throw new Error('QuotaExceededError');
+        sizes.push(bytes.length);
+        bytes.fill(7);
+        return array;
+      },
+    });
+    const out = crypto.randomBytes(150_000);
+    expect(sizes).toEqual([65536, 65536, 18928]);
+    expect(out.every((b) => b === 7)).toBe(true);
+    expect(crypto.randomBytes(0)).toHaveLength(0);
+  });
+
+  it('draws from the real source', () => {
+    const crypto = new WebCrypto(globalThis.crypto);
+    const a = crypto.randomBytes(32);
+    const b = crypto.randomBytes(32);
+    expect(a).toHaveLength(32);
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(false);
+  });
+
+  it('derives the PIN hash as the JavaScript derivation does', async () => {
+    const salt = 'AAECAwQFBgcICQoLDA0ODw==';
+    await expect(new WebCrypto(globalThis.crypto).pinHash('482916', salt, 20000)).resolves.toBe(
+      pinHashJs('482916', salt, 20000),
+    );
+  });
+});

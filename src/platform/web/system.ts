@@ -1,0 +1,83 @@
+import { Keyboard } from 'react-native';
+
+import type {
+  AppLifecycle,
+  BackButton,
+  BackHandlerFn,
+  Clock,
+  HttpClient,
+  LifecycleState,
+  Ui,
+  Unsubscribe,
+} from '../types';
+import { showClosed } from './chrome';
+
+/** A hidden tab is an app in the background; a shown one is back in front. */
+export class WebLifecycle implements AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+    const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
+/** The preview's back key and the Escape key, asked in the order handlers were added. */
+export class WebBackButton implements BackButton {
+  private handlers: BackHandlerFn[] = [];
+
+  addHandler(handler: BackHandlerFn): Unsubscribe {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  private closed = false;
+
+  /** A browser tab cannot close itself: the app's window goes, as on the phone. */
+  exitApp(): void {
+    this.closed = true;
+    showClosed();
+  }
+
+  press(): void {
+    // A closed app gets no more back presses; opening it again is a new start.
+    if (this.closed) return;
+    this.dispatch().catch(() => {
+      // A failing handler ends this press, as on the phone.
+    });
+  }
+
+  private async dispatch(): Promise<void> {
+    for (const h of [...this.handlers]) {
+      if (await h()) return;
+    }
+    this.exitApp();
+  }
+}
+
+/** The page's monotonic clock: changing the computer's time does not move it. */
+export class WebClock implements Clock {
+  nowMicros(): number {
+    return Math.round(performance.now() * 1000);
+  }
+}
+
+export class WebUi implements Ui {
+  afterNextFrame(callback: () => void): void {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  }
+
+  releaseFocus(): void {
+    Keyboard.dismiss();
+  }
+
+  // A browser has no launch screen to hold; the portal screen's own splash is drawn as usual.
+  async holdSplash(): Promise<void> {}
+
+  async releaseSplash(): Promise<void> {}
+}
+
+export class WebHttp implements HttpClient {
+  readonly fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+}
