@@ -194,7 +194,10 @@ export class Agent {
 
   // ---- the app's own screens ----
   text(text: string): Locator {
-    return this.page.getByText(text, { exact: true });
+    // Not the screen reader's copy in the announcer's live region.
+    return this.page
+      .getByText(text, { exact: true })
+      .and(this.page.locator(':not([data-testid="announcer"])'));
   }
 
   byTestId(id: string): Locator {

@@ -113,7 +113,7 @@ describe('AppLockOverlay', () => {
       bottom: 'additive',
       left: 'additive',
     });
-    expect(screen.getByTestId('lock-logo').props.source).toEqual({
+    expect(screen.getByTestId('lock-logo', { includeHiddenElements: true }).props.source).toEqual({
       testUri: expect.stringMatching(/assets\/image\/logo\.png$/),
     });
   });

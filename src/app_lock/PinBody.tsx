@@ -4,6 +4,7 @@ import {
   Animated,
   Easing,
   Keyboard,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,7 +13,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { keyboardHeightNow, keyboardShown, noFocusRing, platform } from '../platform';
+import { keyboardHeightNow, keyboardShown, noFocusRing, notATabStop, platform } from '../platform';
 import { absorb, reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, WARNING } from './lockColors';
@@ -157,6 +158,10 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const [keyboardHeight, setKeyboardHeight] = useState(keyboardHeightNow);
 
   const update = useCallback((patch: Partial<PinState>) => {
+    // The status line is spoken when its text changes; the same message again must be said aloud.
+    if (patch.message != null && patch.message === live.current.message) {
+      platform().ui.announce(patch.message);
+    }
     live.current = { ...live.current, ...patch };
     setState(live.current);
   }, []);
@@ -270,12 +275,27 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
       testID="pin-scroll"
     >
       {_logoBlock(setup ? 'Secure your account' : 'Welcome back')}
-      <Text style={styles.prompt}>{prompt}</Text>
+      {/* A live region: the switch between Create and Confirm is spoken. */}
+      <Text style={styles.prompt} accessibilityLiveRegion="polite">
+        {prompt}
+      </Text>
       {setup ? (
         <Text style={styles.hint}>You will use this PIN each time you open the app.</Text>
       ) : null}
-      <View style={styles.dotsArea} testID="pin-dots-area">
-        {_dots(text.length)}
+      <View style={styles.dotsArea}>
+        {/* The input is hidden from screen readers; this stands in for it, and never tells the digits. */}
+        <Pressable
+          testID="pin-dots-area"
+          role="button"
+          accessibilityLabel="PIN"
+          // Text only: Android would turn min/max/now into a range read out as a percentage.
+          accessibilityValue={{ text: `${text.length} of ${PIN_LENGTH} digits` }}
+          aria-busy={busy}
+          disabled={busy}
+          onPress={focusSoon}
+        >
+          {_dots(text.length)}
+        </Pressable>
         <TextInput
           ref={input}
           testID="pin-input"
@@ -290,6 +310,9 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           multiline={false}
           numberOfLines={1}
           returnKeyType="done"
+          // The done key (Enter on a hardware keyboard) submits nothing and keeps the keyboard up.
+          submitBehavior="submit"
+          blurOnSubmit={false}
           caretHidden
           contextMenuHidden
           selectTextOnFocus={false}
@@ -304,11 +327,23 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           accessible={false}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          {...notATabStop}
         />
       </View>
-      <View style={styles.status} testID="pin-status">
+      <View
+        style={styles.status}
+        testID="pin-status"
+        accessibilityLiveRegion="polite"
+        aria-busy={busy}
+      >
         {busy ? (
-          <ActivityIndicator size="small" color={BRAND_GREEN} testID="pin-busy" />
+          <ActivityIndicator
+            size="small"
+            color={BRAND_GREEN}
+            accessibilityLabel={setup ? 'Saving PIN' : 'Checking PIN'}
+            testID="pin-busy"
+          />
         ) : (
           <Text style={styles.message}>{message ?? ''}</Text>
         )}
@@ -363,7 +398,8 @@ const styles = StyleSheet.create({
   hint: {
     marginTop: 8,
     fontSize: 13,
-    color: '#6B7280',
+    // Grey dark enough for 4.5:1 anywhere on the gradient.
+    color: '#646B78',
     textAlign: 'center',
   },
   dotsArea: { alignSelf: 'stretch', marginTop: 16 },
@@ -393,7 +429,8 @@ const styles = StyleSheet.create({
   },
   status: {
     alignSelf: 'stretch',
-    height: 48,
+    // At least 48, so the layout does not jump; with the largest system font a message may need more.
+    minHeight: 48,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,7 +10,8 @@ const LOGO = require('../../assets/image/logo.png');
 export function _logoBlock(title: string): JSX.Element {
   return (
     <View style={styles.block}>
-      <View style={styles.tile} testID="lock-logo-tile">
+      {/* Decoration: the title says where the agent is. */}
+      <View style={styles.tile} testID="lock-logo-tile" aria-hidden>
         <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="lock-logo" />
       </View>
       <Text style={styles.title} role="heading">

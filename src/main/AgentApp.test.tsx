@@ -88,7 +88,8 @@ describe('AgentApp', () => {
     ])('in %s, nothing of the portal is reachable', async (_label, raise, mode) => {
       await portalWithError();
       expect(retry()).not.toBeNull();
-      expect(screen.queryByTestId('web-view', visible)).not.toBeNull();
+      // The error panel covers the page, so the panel is what can be reached, not the page.
+      expect(screen.queryByTestId('web-view', { includeHiddenElements: true })).not.toBeNull();
 
       await act(raise);
       expect(AppLock.instance.mode.value).toBe(mode);

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
 import { absorb } from '../shared/devLog';
@@ -17,5 +18,12 @@ export function AppRoot() {
     });
   }, [shown]);
 
-  return shown ? <AgentApp /> : null;
+  // One main landmark around the whole app, for the browser preview's screen readers.
+  return shown ? (
+    <View role="main" style={styles.app}>
+      <AgentApp />
+    </View>
+  ) : null;
 }
+
+const styles = StyleSheet.create({ app: { flex: 1 } });

@@ -108,7 +108,7 @@ describe('start-up', () => {
       await started;
     });
     await settle();
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(p.webView.controllers).toHaveLength(1);
     expect(p.ui.splashHeld).toBe(false);
   });
@@ -179,7 +179,7 @@ describe('start-up', () => {
     }).toEqual(expected);
     // Whatever happened to push, start-up went on.
     expect(Api.onSessionExpired).toBe(onSessionExpired);
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
     expect(navKey.getRootState()?.routes).toHaveLength(1);
   });
 
@@ -189,7 +189,7 @@ describe('start-up', () => {
     await act(() => main());
     await settle();
     expect(Api.agentToken).toBeNull();
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
   });
 
   describe('with the API on a loopback server', () => {

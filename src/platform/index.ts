@@ -3,3 +3,4 @@ export { platform, registerPlatform } from './registry';
 export { config, makeConfig, type AppConfig } from './config';
 export { keyboardHeightNow, keyboardShown } from './keyboard';
 export { noFocusRing } from './focusRing';
+export { notATabStop } from './keyboardStop';

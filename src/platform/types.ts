@@ -222,6 +222,8 @@ export interface Ui {
   afterNextFrame(callback: () => void): void;
   /** The focused input, if any, gives up focus (closes the keyboard). */
   releaseFocus(): void;
+  /** Has the screen reader, if one runs, speak the text. */
+  announce(text: string): void;
   /** Keeps the native splash up until the root is drawn. */
   holdSplash(): Promise<void>;
   releaseSplash(): Promise<void>;

@@ -200,7 +200,7 @@ describe('layers above the web view', () => {
     });
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
     const glyph = String.fromCodePoint(AgentIcon.glyphMap['wifi-off'] as number);
-    const icon = screen.getByText(glyph);
+    const icon = screen.getByText(glyph, { includeHiddenElements: true });
     expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontSize: 48, color: '#9E9E9E' });
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });

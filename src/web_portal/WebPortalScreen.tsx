@@ -19,6 +19,7 @@ export const RETRY_LABEL = 'Try again';
 const TITLE = 'Orvessa Agent';
 const TITLE_GREEN = '#16351F';
 const ICON_GREY = '#9E9E9E';
+const PROGRESS_NAME = 'Loading page';
 
 /** One portal screen's state; made once per mounted screen, with its own web view. */
 export class _WebPortalScreenState implements FinishedPageScreen {
@@ -70,7 +71,12 @@ export class _WebPortalScreenState implements FinishedPageScreen {
 
   _onResourceError(error: WebResourceError): void {
     // A broken image or script does not make the page fail.
-    if (error.isForMainFrame) this.setState(() => (this._error = true));
+    if (!error.isForMainFrame) return;
+    this.setState(() => {
+      // The panel appears over the page; a screen reader would not notice it by itself.
+      if (!this._error) platform().ui.announce(LOAD_ERROR_TEXT);
+      this._error = true;
+    });
   }
 
   _retry(): void {
@@ -148,13 +154,24 @@ export function WebPortalScreen() {
   const WebView = platform().webView.View;
   const showSplash = !s._loaded && !s._error;
   const showProgress = s._progress < 100 && !s._error;
+  const covered = showSplash || s._error;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
       <View testID="portal-content" style={[styles.content, { paddingBottom: keyboardInset }]}>
-        <WebView controller={c} />
+        {/* Under the splash or the error panel the page is out of sight, so out of reach too. */}
+        <View style={styles.web} aria-hidden={covered} testID="portal-web">
+          <WebView controller={c} />
+        </View>
         {showSplash && (
-          <View testID="portal-splash" style={[StyleSheet.absoluteFill, styles.splash]}>
+          <View
+            testID="portal-splash"
+            style={[StyleSheet.absoluteFill, styles.splash]}
+            accessible
+            role="img"
+            accessibilityLabel={TITLE}
+            aria-busy
+          >
             <Image
               source={require('../../assets/image/logo.png')}
               style={styles.logo}
@@ -169,14 +186,20 @@ export function WebPortalScreen() {
         )}
         {showProgress && (
           <View testID="portal-progress" style={styles.progress}>
-            <ProgressBar progress={s._progress / 100} style={styles.bar} />
+            <ProgressBar
+              progress={s._progress / 100}
+              style={styles.bar}
+              accessibilityLabel={PROGRESS_NAME}
+            />
           </View>
         )}
         {s._error && (
           <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
-            <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
+            <View aria-hidden>
+              <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
+            </View>
             <View style={styles.gap12} />
-            <Text variant="bodyMedium" style={styles.errorText}>
+            <Text variant="bodyMedium" style={styles.errorText} role="alert">
               {LOAD_ERROR_TEXT}
             </Text>
             <View style={styles.gap16} />
@@ -193,6 +216,7 @@ export function WebPortalScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flex: 1 },
+  web: { flex: 1 },
   splash: {
     backgroundColor: '#FFFFFF',
     alignItems: 'center',

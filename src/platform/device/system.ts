@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { BackHandler, Keyboard } from 'react-native';
+import { AccessibilityInfo, BackHandler, Keyboard } from 'react-native';
 
 import { orvessaNative } from '../../../modules/orvessa-native/src';
 
@@ -74,6 +74,10 @@ export class DeviceUi implements Ui {
 
   releaseFocus(): void {
     Keyboard.dismiss();
+  }
+
+  announce(text: string): void {
+    AccessibilityInfo.announceForAccessibility(text);
   }
 
   async holdSplash(): Promise<void> {

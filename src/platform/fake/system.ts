@@ -88,6 +88,8 @@ export class FakeClock implements Clock {
 export class FakeUi implements Ui {
   private frameCallbacks: (() => void)[] = [];
   focusReleases = 0;
+  /** What the screen reader was asked to speak, in order. */
+  announcements: string[] = [];
   splashHeld = false;
   /** When true, after-frame callbacks run on a zero timer instead of waiting for flushFrames. */
   autoFrames = true;
@@ -110,6 +112,10 @@ export class FakeUi implements Ui {
 
   releaseFocus(): void {
     this.focusReleases += 1;
+  }
+
+  announce(text: string): void {
+    this.announcements.push(text);
   }
 
   async holdSplash(): Promise<void> {

@@ -63,6 +63,9 @@ export class WebClock implements Clock {
   }
 }
 
+/** Long enough for a screen reader to pick the text up from the live region. */
+const ANNOUNCEMENT_KEPT_MS = 1000;
+
 export class WebUi implements Ui {
   afterNextFrame(callback: () => void): void {
     requestAnimationFrame(() => setTimeout(callback, 0));
@@ -70,6 +73,39 @@ export class WebUi implements Ui {
 
   releaseFocus(): void {
     Keyboard.dismiss();
+  }
+
+  private liveRegion: HTMLElement | null = null;
+
+  /** react-native-web's own announcement does nothing: a polite live region of the page speaks. */
+  announce(text: string): void {
+    let region = this.liveRegion;
+    if (!region) {
+      region = document.createElement('div');
+      region.setAttribute('aria-live', 'polite');
+      region.setAttribute('data-testid', 'announcer');
+      // Out of sight, not out of the accessibility tree.
+      Object.assign(region.style, {
+        position: 'absolute',
+        width: '1px',
+        height: '1px',
+        overflow: 'hidden',
+        clipPath: 'inset(50%)',
+        whiteSpace: 'nowrap',
+      });
+      document.body.appendChild(region);
+      this.liveRegion = region;
+    }
+    // Emptied first, so the same text again is still a change the screen reader speaks; emptied
+    // again once spoken, so the page holds no second copy of what the screen shows.
+    region.textContent = '';
+    const target = region;
+    setTimeout(() => {
+      target.textContent = text;
+      setTimeout(() => {
+        if (target.textContent === text) target.textContent = '';
+      }, ANNOUNCEMENT_KEPT_MS);
+    }, 100);
   }
 
   // A browser has no launch screen to hold; the portal screen's own splash is drawn as usual.

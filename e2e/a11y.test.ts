@@ -1,0 +1,328 @@
+// axe-core on each of the app's main screens in Chromium, and what a keyboard and large text
+// meet on the lock screen. The portal's own pages (inside the web view's frame) are not the
+// app's and are not checked.
+import fs from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+
+import { Agent, GOOD_PIN, demo, launchBrowser } from './harness';
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Text colours the lock screen's design fixes (warning, brand green, accent orange): kept as
+ * they are even below WCAG AA; the README lists them with the contrast measured here.
+ */
+const FIXED_COLOURS = ['#d35400', '#1e8e3e', '#f58220'];
+
+interface Finding {
+  rule: string;
+  impact: string | null;
+  target: string;
+  /** For contrast findings: foreground, background and their ratio, as axe measured them. */
+  contrast?: { fg: string; bg: string; ratio: number };
+}
+
+interface AxeNode {
+  target: string[];
+  impact?: string | null;
+  any: { id: string; data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
+}
+
+interface AxeResult {
+  id: string;
+  impact?: string | null;
+  nodes: AxeNode[];
+}
+
+/** Runs axe on the app's document (not into the portal's frame) and flattens what it found. */
+async function audit(agent: Agent): Promise<{ violations: Finding[]; incomplete: Finding[] }> {
+  // Let the last frame settle (dot and progress animations).
+  await agent.page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
+  );
+  if (!(await agent.page.evaluate(() => 'axe' in window))) {
+    await agent.page.addScriptTag({ content: AXE_SOURCE });
+  }
+  // A string, not a function: the test transform would add helpers the page does not have.
+  const results = (await agent.page.evaluate(
+    `axe.run({ exclude: [['iframe']] }, { iframes: false, resultTypes: ['violations', 'incomplete'] })`,
+  )) as { violations: unknown[]; incomplete: unknown[] };
+  const flatten = (list: unknown[]): Finding[] =>
+    (list as AxeResult[]).flatMap((r) =>
+      r.nodes.map((n) => {
+        const data = n.any.find((c) => c.data?.contrastRatio !== undefined)?.data;
+        return {
+          rule: r.id,
+          impact: n.impact ?? r.impact ?? null,
+          target: n.target.join(' '),
+          ...(data?.fgColor && data.bgColor && data.contrastRatio !== undefined
+            ? { contrast: { fg: data.fgColor, bg: data.bgColor, ratio: data.contrastRatio } }
+            : {}),
+        };
+      }),
+    );
+  return { violations: flatten(results.violations), incomplete: flatten(results.incomplete) };
+}
+
+/**
+ * Text contrast measured in the page, where axe gives up (text over the lock screen's gradient
+ * or over a stacked panel): the text's colour against what is drawn beneath its centre, the
+ * gradient taken at that height. Runs as a string: the test transform would add helpers the
+ * page does not have.
+ */
+const MEASURE_TEXT = `(() => {
+  const parse = (c) => { const m = c.match(/rgba?\\(([^)]+)\\)/); if (!m) return null;
+    const [r, g, b, a = 1] = m[1].split(',').map(Number); return [r, g, b, a]; };
+  const over = (top, below) => { const a = top[3];
+    return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1); };
+  const lum = ([r, g, b]) => { const f = (v) => { v /= 255;
+    return v <= 0.03928 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4); };
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b); };
+  const hex = (c) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+  const out = [];
+  const hidden = (el) => el.closest('[aria-hidden="true"]') !== null;
+  for (const el of document.querySelectorAll('#root *')) {
+    const own = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('').trim();
+    // Disabled controls are exempt from the contrast minimum.
+    if (!own || hidden(el) || el.tagName === 'INPUT' || el.closest('[aria-disabled="true"]')) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(el);
+    let fg = parse(style.color);
+    if (!fg) continue;
+    const x = box.left + box.width / 2, y = box.top + box.height / 2;
+    const layers = [];
+    for (const under of document.elementsFromPoint(x, y)) {
+      if (under !== el && el.contains(under)) continue;
+      const u = getComputedStyle(under);
+      const grad = u.backgroundImage.match(/rgba?\\([^)]+\\)/g);
+      if (grad && grad.length >= 2) {
+        const r = under.getBoundingClientRect();
+        const t = Math.min(1, Math.max(0, (y - r.top) / r.height));
+        const [c0, c1] = [parse(grad[0]), parse(grad[grad.length - 1])];
+        layers.push(c0.map((v, i) => v + (c1[i] - v) * t));
+        break;
+      }
+      const bg = parse(u.backgroundColor);
+      if (bg && bg[3] > 0) { layers.push(bg); if (bg[3] >= 1) break; }
+    }
+    let bg = [255, 255, 255, 1];
+    for (const layer of layers.reverse()) bg = over(layer, bg);
+    fg = over(fg, bg);
+    const [hi, lo] = [lum(fg), lum(bg)].sort((a, b) => b - a);
+    const size = parseFloat(style.fontSize), weight = Number(style.fontWeight) || 400;
+    out.push({ text: own.slice(0, 40), fg: hex(fg), bg: hex(bg),
+      ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+      large: size >= 24 || (size >= 18.66 && weight >= 700) });
+  }
+  return out;
+})()`;
+
+interface TextContrast {
+  text: string;
+  fg: string;
+  bg: string;
+  ratio: number;
+  large: boolean;
+}
+
+/** Violations, less contrast findings of the fixed colours. */
+function unexpected(violations: Finding[]): Finding[] {
+  return violations.filter(
+    (v) => !(v.rule === 'color-contrast' && v.contrast && FIXED_COLOURS.includes(v.contrast.fg)),
+  );
+}
+
+let browser: Browser;
+let agent: Agent | undefined;
+/** Every contrast measurement, printed at the end for the README. */
+const measured: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  if (measured.length > 0) console.log(`contrast findings:\n${measured.join('\n')}`);
+});
+
+beforeEach(async () => {
+  await demo.reset();
+});
+
+afterEach(async () => {
+  await agent?.close();
+  agent = undefined;
+});
+
+async function check(screen: string, on: Agent): Promise<void> {
+  const { violations, incomplete } = await audit(on);
+  expect(unexpected(violations)).toEqual([]);
+  // What axe could not decide about contrast is measured here instead.
+  expect(incomplete.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+  const texts = (await on.page.evaluate(MEASURE_TEXT)) as TextContrast[];
+  // The portal screen's own texts are all in its panels; the page is the portal's.
+  if (screen !== 'portal') expect(texts.length).toBeGreaterThan(0);
+  const low = texts.filter((t) => t.ratio < (t.large ? 3 : 4.5));
+  for (const t of low) measured.push(`${screen}: "${t.text}" ${t.fg} on ${t.bg}: ${t.ratio}`);
+  expect(low.filter((t) => !FIXED_COLOURS.includes(t.fg))).toEqual([]);
+}
+
+describe('axe finds nothing on', () => {
+  it('the splash', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    agent = await Agent.start(browser, {
+      beforeOpen: (context) =>
+        context.route(/\/portal$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await agent.byTestId('portal-splash').waitFor();
+    try {
+      await check('splash', agent);
+    } finally {
+      release();
+    }
+  });
+
+  it('the portal screen around the page', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await agent.byTestId('portal-progress').waitFor({ state: 'detached' });
+    await check('portal', agent);
+  });
+
+  it('the error panel', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.byTestId('portal-error').waitFor();
+    await check('error panel', agent);
+  });
+
+  it('PIN set-up, with a message', async () => {
+    agent = await Agent.at(browser, 'pin-setup');
+    await check('setup', agent);
+    await agent.typePin('123456');
+    await agent.text('That PIN is too easy to guess. Choose a different one.').waitFor();
+    await check('setup', agent);
+  });
+
+  it('the locked screen with a message, and busy', async () => {
+    await demo.post('biometrics', { enabled: true });
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin('000000');
+    await agent.text('Incorrect PIN. 4 attempts left.').waitFor();
+    await check('locked', agent);
+
+    for (const left of ['3 attempts', '2 attempts', '1 attempt']) {
+      await agent.typePin('000000');
+      await agent.text(`Incorrect PIN. ${left} left.`).waitFor();
+    }
+    // The fifth wrong PIN signs out; a slow portal keeps the screen busy meanwhile.
+    await demo.post('api-delay', { ms: 4000 });
+    await agent.typePin('000000');
+    await agent.byTestId('pin-busy').waitFor();
+    await check('busy', agent);
+    await demo.post('api-delay', { ms: 0 });
+  });
+});
+
+/** The accessible name of the focused element, or its test id when it has none. */
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return 'body';
+  return el.getAttribute('aria-label') || (el.textContent || '').trim() || el.getAttribute('data-testid') || el.tagName;
+})()`;
+
+describe('a hardware keyboard on the lock screen', () => {
+  it('reaches the controls in order, and the PIN control gives focus to the hidden field', async () => {
+    await demo.post('biometrics', { enabled: true });
+    agent = await Agent.at(browser, 'locked');
+    const focused = async () => (await agent!.page.evaluate(FOCUSED)) as string;
+    // Past the lock screen's own focus requests (the last one 800 ms after it is drawn), which
+    // would pull focus back to the hidden field in the middle of the walk.
+    await agent.page.waitForTimeout(1000);
+    const input = agent.byTestId('pin-input');
+    await input.focus();
+    // The hidden field is never a Tab stop: forward from it, the buttons below; back, the
+    // PIN control above. (What lies beyond the lock screen is the root's business.)
+    const forward: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      await agent.page.keyboard.press('Tab');
+      forward.push(await focused());
+    }
+    expect(forward).toEqual(['Use fingerprint / Face', 'Forgot PIN? Sign in again']);
+    await agent.page.keyboard.press('Shift+Tab');
+    await agent.page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('PIN');
+
+    await agent.page.keyboard.press('Enter');
+    expect(await agent.page.evaluate(`document.activeElement?.dataset.testid`)).toBe('pin-input');
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+  });
+
+  it('Enter with a partial PIN submits nothing and keeps the field', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN.slice(0, 3));
+    await agent.page.keyboard.press('Enter');
+    await agent.page.waitForTimeout(300);
+
+    expect(await agent.status()).toBe('');
+    expect(await agent.byTestId('pin-busy').count()).toBe(0);
+    expect(await agent.page.evaluate(`document.activeElement?.dataset.testid`)).toBe('pin-input');
+    await agent.page.keyboard.type(GOOD_PIN.slice(3));
+    await agent.lockGone();
+  });
+});
+
+describe('the largest system font', () => {
+  /** Doubles every text's size, as Android's largest font setting does. */
+  const DOUBLE_TEXT = `(() => {
+    for (const el of document.querySelectorAll('#root *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!own) continue;
+      const s = getComputedStyle(el);
+      el.style.fontSize = parseFloat(s.fontSize) * 2 + 'px';
+      if (s.lineHeight.endsWith('px')) el.style.lineHeight = parseFloat(s.lineHeight) * 2 + 'px';
+    }
+  })()`;
+
+  it('the lock screen keeps its items apart and scrolls to the last one', async () => {
+    await demo.post('biometrics', { enabled: true });
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin('000000');
+    await agent.text('Incorrect PIN. 4 attempts left.').waitFor();
+    await agent.page.evaluate(DOUBLE_TEXT);
+    await agent.page.waitForTimeout(100);
+
+    const boxes = await Promise.all(
+      [
+        agent.text('Welcome back'),
+        agent.text('Enter your 6-digit PIN'),
+        agent.byTestId('pin-dots-area'),
+        agent.text('Incorrect PIN. 4 attempts left.'),
+        agent.page.getByRole('button', { name: 'Use fingerprint / Face' }),
+        agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
+      ].map(async (l) => (await l.boundingBox())!),
+    );
+    // Top to bottom, each item below the one before: nothing overlaps.
+    for (let i = 1; i < boxes.length; i++) {
+      expect(boxes[i]!.y).toBeGreaterThanOrEqual(boxes[i - 1]!.y + boxes[i - 1]!.height - 0.5);
+    }
+    // The message stays inside the status line.
+    const status = (await agent.byTestId('pin-status').boundingBox())!;
+    expect(boxes[3]!.y + boxes[3]!.height).toBeLessThanOrEqual(status.y + status.height + 0.5);
+
+    const signOut = agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' });
+    await signOut.scrollIntoViewIfNeeded();
+    const box = (await signOut.boundingBox())!;
+    const viewport = agent.page.viewportSize()!;
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+    await signOut.click();
+    await agent.lockGone();
+  });
+});
