@@ -14,6 +14,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import { keyboardHeightNow, keyboardShown, noFocusRing, notATabStop, platform } from '../platform';
+import { absorb, reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN, WARNING } from './lockColors';
 import { _logoBlock } from './logoBlock';
@@ -223,8 +224,9 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
       let stored: boolean;
       try {
         stored = await lock.setPin(pin);
-      } catch {
+      } catch (error) {
         // Drawing the salt can fail; that is a PIN that was not saved, not a screen stuck busy.
+        reportAbsorbed('PIN entry: saving the PIN', error);
         stored = false;
       }
       if (!attached.current || stored) return;
@@ -237,8 +239,9 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
     let right: boolean;
     try {
       right = await lock.verify(pin);
-    } catch {
+    } catch (error) {
       // Only a failing forced logout gets here; the attempt was counted before it.
+      reportAbsorbed('PIN entry: checking the PIN', error);
       right = false;
     }
     if (!attached.current || right) return;
@@ -365,7 +368,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
         labelStyle={styles.signOutLabel}
         style={styles.signOut}
         // Not awaited; a sign-out that fails part-way has nobody to tell.
-        onPress={() => AppLock.instance.forceLogout().catch(() => undefined)}
+        onPress={() => absorb('PIN entry: sign-out button', AppLock.instance.forceLogout())}
         testID="pin-sign-out"
       >
         {setup ? 'Sign out' : 'Forgot PIN? Sign in again'}

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AgentIcon } from '../main/AgentIcon';
 import { config, platform, type WebResourceError, type WebViewController } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
 import { makeOnNav } from './onNav';
@@ -132,8 +133,9 @@ export function WebPortalScreen() {
         if (navigation && !navigation.isFocused()) return false;
         try {
           await s._onBack();
-        } catch {
+        } catch (error) {
           // A failing history check only ends this back attempt.
+          reportAbsorbed('WebPortalScreen: back press', error);
         }
         return true;
       }),
