@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { AccessibilityInfo, BackHandler, Keyboard } from 'react-native';
 
 import { orvessaNative } from '../../../modules/orvessa-native/src';
+import { OrderedBackHandlers } from '../backHandlers';
 
 import type {
   AppLifecycle,
@@ -32,19 +33,16 @@ export class DeviceLifecycle implements AppLifecycle {
  * lock registers before the portal screen). One native handler asks ours in order.
  */
 export class DeviceBackButton implements BackButton {
-  private handlers: BackHandlerFn[] = [];
+  private readonly handlers = new OrderedBackHandlers();
   private subscription: { remove(): void } | null = null;
 
   addHandler(handler: BackHandlerFn): Unsubscribe {
-    this.handlers.push(handler);
     this.subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
       void this.dispatch();
       // Always consumed here: closing the app is a handler's explicit decision.
       return true;
     });
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
+    return this.handlers.add(handler);
   }
 
   exitApp(): void {
@@ -52,10 +50,7 @@ export class DeviceBackButton implements BackButton {
   }
 
   private async dispatch(): Promise<void> {
-    for (const h of [...this.handlers]) {
-      if (await h()) return;
-    }
-    this.exitApp();
+    if (!(await this.handlers.ask())) this.exitApp();
   }
 }
 

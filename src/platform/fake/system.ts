@@ -9,6 +9,7 @@ import type {
   Ui,
   Unsubscribe,
 } from '../types';
+import { OrderedBackHandlers } from '../backHandlers';
 import { pinHashJs } from '../pinHash';
 import { Emitter } from './services';
 import { Faults } from './faults';
@@ -42,14 +43,11 @@ export class FakeLifecycle implements AppLifecycle {
 }
 
 export class FakeBackButton implements BackButton {
-  private handlers: BackHandlerFn[] = [];
+  private readonly handlers = new OrderedBackHandlers();
   exitCount = 0;
 
   addHandler(handler: BackHandlerFn): Unsubscribe {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
+    return this.handlers.add(handler);
   }
 
   exitApp(): void {
@@ -57,15 +55,12 @@ export class FakeBackButton implements BackButton {
   }
 
   /** A system back press: handlers in order of registration; true if one took it. */
-  async press(): Promise<boolean> {
-    for (const h of [...this.handlers]) {
-      if (await h()) return true;
-    }
-    return false;
+  press(): Promise<boolean> {
+    return this.handlers.ask();
   }
 
   get handlerCount(): number {
-    return this.handlers.length;
+    return this.handlers.count;
   }
 }
 

@@ -10,6 +10,7 @@ import type {
   Ui,
   Unsubscribe,
 } from '../types';
+import { OrderedBackHandlers } from '../backHandlers';
 import { showClosed } from './chrome';
 
 /** A hidden tab is an app in the background; a shown one is back in front. */
@@ -23,13 +24,10 @@ export class WebLifecycle implements AppLifecycle {
 
 /** The preview's back key and the Escape key, asked in the order handlers were added. */
 export class WebBackButton implements BackButton {
-  private handlers: BackHandlerFn[] = [];
+  private readonly handlers = new OrderedBackHandlers();
 
   addHandler(handler: BackHandlerFn): Unsubscribe {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
+    return this.handlers.add(handler);
   }
 
   private closed = false;
@@ -49,10 +47,7 @@ export class WebBackButton implements BackButton {
   }
 
   private async dispatch(): Promise<void> {
-    for (const h of [...this.handlers]) {
-      if (await h()) return;
-    }
-    this.exitApp();
+    if (!(await this.handlers.ask())) this.exitApp();
   }
 }
 
