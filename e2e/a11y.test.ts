@@ -265,6 +265,21 @@ describe('a hardware keyboard on the lock screen', () => {
     await agent.lockGone();
   });
 
+  it('never reaches the portal beneath the lock screen', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.page.waitForTimeout(1000);
+    const underLock = `(() => {
+      const layer = document.querySelector('[data-testid="navigator-layer"]');
+      return !!layer && layer.contains(document.activeElement);
+    })()`;
+    const reached: boolean[] = [];
+    for (let i = 0; i < 8; i++) {
+      await agent.page.keyboard.press('Tab');
+      reached.push((await agent.page.evaluate(underLock)) as boolean);
+    }
+    expect(reached).not.toContain(true);
+  });
+
   it('Enter with a partial PIN submits nothing and keeps the field', async () => {
     agent = await Agent.at(browser, 'locked');
     await agent.typePin(GOOD_PIN.slice(0, 3));

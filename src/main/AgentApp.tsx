@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AppLockObserver } from '../app_lock/AppLockObserver';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
+import { useInert } from '../platform';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
 import { paperSettings } from './AgentIcon';
 import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
@@ -30,8 +31,11 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
   const { mode } = AppLock.instance;
   const current = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
   const hidden = current !== AppLockMode.none;
+  const layer = useRef<View>(null);
+  useInert(layer, hidden);
   return (
     <View
+      ref={layer}
       testID="navigator-layer"
       style={styles.root}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}

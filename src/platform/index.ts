@@ -4,3 +4,4 @@ export { config, makeConfig, type AppConfig } from './config';
 export { keyboardHeightNow, keyboardShown } from './keyboard';
 export { noFocusRing } from './focusRing';
 export { notATabStop } from './keyboardStop';
+export { useInert } from './inert';
