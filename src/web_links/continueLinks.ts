@@ -16,8 +16,11 @@ export function _isContinueLink(address: WebAddress): boolean {
   );
 }
 
-/** Makes continue links load in this controller's web view, the launch link included. */
-export function wirePortalLinks(controller: WebViewController): void {
+/**
+ * Makes continue links load in this controller's web view, the launch link included. The
+ * returned function lets go of the subscription, unless a newer screen has taken it over.
+ */
+export function wirePortalLinks(controller: WebViewController): () => void {
   if (!initialLinkHandled) {
     initialLinkHandled = true;
     void loadLaunchLink(controller);
@@ -25,12 +28,18 @@ export function wirePortalLinks(controller: WebViewController): void {
   const previous = linkSubscription;
   linkSubscription = null;
   previous?.();
-  linkSubscription = platform().appLinks.subscribe(
+  const mine = platform().appLinks.subscribe(
     (link) => loadContinueLink(controller, link),
     () => {
       // A link the phone could not hand over; the next ones still count.
     },
   );
+  linkSubscription = mine;
+  return () => {
+    if (linkSubscription !== mine) return;
+    linkSubscription = null;
+    mine();
+  };
 }
 
 async function loadLaunchLink(controller: WebViewController): Promise<void> {
