@@ -45,7 +45,7 @@ Orvessa Agent demo is running (loopback only).
 
   App:           ${demo.appUrl()}
   Control page:  ${demo.controlUrl}
-  Sign in with:  ${DEMO_USER} / ${DEMO_PASSWORD}
+  Sign in with:  ${DEMO_USER} / ${process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : DEMO_PASSWORD}
 
 The certificate is made fresh at each start: the browser asks once to accept it
 (and once more for ${ADMIN_HOST} when you first open the identity check).

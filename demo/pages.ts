@@ -60,7 +60,13 @@ export interface Hosts {
   adminOrigin: string;
 }
 
-export function loginPage(next: string, error?: string): string {
+export function loginPage(
+  next: string,
+  account: { user: string; password: string } | null,
+  error?: string,
+): string {
+  const user = account ? escapeHtml(account.user) : '';
+  const password = account ? escapeHtml(account.password) : '';
   return page({
     title: 'Orvessa agents',
     subtitle: 'Sign in to the agent portal',
@@ -68,13 +74,13 @@ export function loginPage(next: string, error?: string): string {
   <form method="post" action="/login" id="login">
     <input type="hidden" name="next" value="${escapeHtml(next)}">
     <label for="user">User name</label>
-    <input type="text" id="user" name="user" value="agent" autocomplete="username">
+    <input type="text" id="user" name="user" value="${user}" autocomplete="username">
     <label for="password">Password</label>
-    <input type="password" id="password" name="password" value="demo" autocomplete="current-password">
+    <input type="password" id="password" name="password" value="${password}" autocomplete="current-password">
     ${error ? `<p class="error" id="login-error">${escapeHtml(error)}</p>` : ''}
     <p><input type="submit" value="Sign in"></p>
   </form>
-  <p class="muted">Demo account: user name <b>agent</b>, password <b>demo</b>.</p>
+  ${account ? `<p class="muted">Demo account: user name <b>${user}</b>, password <b>${password}</b>.</p>` : ''}
 </section>
 <section><h2>Not registered yet?</h2>
   <a href="/register/continue/demo-registration?step=2">Continue your registration</a></section>`,

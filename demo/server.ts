@@ -23,9 +23,12 @@ import {
 import { Recorder } from './record';
 
 export const SESSION_COOKIE = 'orvessa_session';
-/** The one account of the demo portal. */
-export const DEMO_USER = 'agent';
-export const DEMO_PASSWORD = 'demo';
+/** The one account of the demo portal: settings, with the documented demo values as defaults. */
+export const DEMO_USER = process.env.DEMO_USER || 'agent';
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo';
+/** Only the well-known demo password is shown and filled in on the sign-in page. */
+const SHOWN_ACCOUNT =
+  DEMO_PASSWORD === 'demo' ? { user: DEMO_USER, password: DEMO_PASSWORD } : null;
 const MAX_BODY = 64 * 1024;
 
 export interface DemoOptions {
@@ -364,7 +367,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         const form = new URLSearchParams(await readBody(req));
         const next = safeNext(form.get('next'));
         if (form.get('user') !== DEMO_USER || form.get('password') !== DEMO_PASSWORD) {
-          return send(res, 401, loginPage(next, 'Wrong user name or password.'));
+          return send(res, 401, loginPage(next, SHOWN_ACCOUNT, 'Wrong user name or password.'));
         }
         const sid = token('sid');
         const agentToken = token('demo-agent');
@@ -374,7 +377,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           'Set-Cookie': `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`,
         });
       }
-      return send(res, 200, loginPage(safeNext(url.searchParams.get('next'))));
+      return send(res, 200, loginPage(safeNext(url.searchParams.get('next')), SHOWN_ACCOUNT));
     }
     if (p === '/logout') {
       const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
