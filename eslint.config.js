@@ -4,6 +4,67 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Modules reach the phone only through src/platform.
+const NATIVE_LIBRARIES = {
+  group: [
+    'expo-*',
+    '@react-native-firebase/*',
+    '@notifee/*',
+    '@react-native-async-storage/*',
+    'react-native-webview',
+    'react-native-webview/*',
+    '@noble/*',
+  ],
+  message: 'Reach the phone through src/platform.',
+};
+
+const TESTS = ['**/*.test.{ts,tsx}'];
+
+/**
+ * App code never loads what only tests use, and the subsystems meet in src/main (wiring.ts):
+ * none reaches up or sideways into another.
+ */
+const LAYERS = [
+  { target: ['./src', './index.ts'], from: './test', message: 'Test support is for tests only.' },
+  {
+    target: ['./src', './index.ts'],
+    from: './src/platform/fake',
+    message: 'The fake platform is for tests only.',
+  },
+  { target: './src/shared', from: './src', except: ['./shared'] },
+  {
+    target: './src/platform',
+    from: [
+      './src/api',
+      './src/app_lock',
+      './src/main',
+      './src/web_portal',
+      './src/web_links',
+      './src/web_perms',
+    ],
+  },
+  {
+    target: './src/api',
+    from: [
+      './src/app_lock',
+      './src/main',
+      './src/web_portal',
+      './src/web_links',
+      './src/web_perms',
+    ],
+  },
+  {
+    target: './src/app_lock',
+    from: ['./src/main', './src/web_portal', './src/web_links', './src/web_perms'],
+  },
+  {
+    target: ['./src/web_links', './src/web_perms'],
+    from: ['./src/app_lock', './src/main', './src/web_portal'],
+  },
+  // The portal screen draws the app's own icons; nothing else of the shell.
+  { target: './src/web_portal', from: './src/main', except: ['./AgentIcon.tsx'] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -23,24 +84,17 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    // The fakes use one another; only tests use them.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/fake/**', ...TESTS],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      // Modules reach the phone only through src/platform.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'expo-*',
-            '@react-native-firebase/*',
-            '@notifee/*',
-            '@react-native-async-storage/*',
-            'react-native-webview',
-            'react-native-webview/*',
-            '@noble/*',
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [NATIVE_LIBRARIES] }] },
   },
 ]);

@@ -1,8 +1,14 @@
+import { startProcess } from '../../test/support/app';
+import {
+  closedOrigin,
+  loopbackFetch,
+  LoopbackServer,
+  type Exchange,
+} from '../../test/support/loopback';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, FakeError, type FakePlatform } from '../platform/fake';
 import { Api, ApiResult, CALL_TIMEOUT_MS } from './Api';
-import { closedOrigin, loopbackFetch, LoopbackServer, type Exchange } from './testing/loopback';
 
 // Before any test points the client elsewhere.
 const DEFAULTS = { base: Api._base, timeoutMs: Api._timeoutMs };
@@ -16,12 +22,8 @@ let p: FakePlatform;
 let server: LoopbackServer;
 
 beforeEach(async () => {
-  AppLock._resetForTests();
   p = createFakePlatform();
-  registerPlatform(p);
-  Api.agentToken = null;
-  Api.pushToken = null;
-  Api.onSessionExpired = null;
+  startProcess(p);
   server = await LoopbackServer.start();
   Api._base = `${server.origin}/api`;
 });
@@ -29,8 +31,6 @@ beforeEach(async () => {
 afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Api._base = config.apiBase;
-  Api._timeoutMs = CALL_TIMEOUT_MS;
   await server.close();
 });
 
@@ -63,7 +63,10 @@ async function signInWithPin(): Promise<void> {
   // The derivation itself is the lock's business; a fixed digest keeps this quick.
   jest.spyOn(p.crypto, 'pinHash').mockResolvedValue('ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0=');
   expect(await AppLock.instance.setPin(PIN)).toBe(true);
-  AppLock._resetForTests();
+  // A restart on the same phone: a new process that reads the token and the PIN again.
+  startProcess(p);
+  Api._base = `${server.origin}/api`;
+  await Api.load();
   await AppLock.init();
   expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
 }
@@ -313,6 +316,20 @@ describe('failed exchanges end in an empty result', () => {
   it('when the HTTP client fails', async () => {
     p.http.faults.fail('fetch', { error: new TypeError('Network request failed') });
     await expect(Api.call('/auth/logout')).resolves.toBeInstanceOf(ApiResult);
+  });
+
+  it('and, while developing, say where and what failed, never the token', async () => {
+    const env = process.env.NODE_ENV;
+    const info = jest.spyOn(console, 'info').mockImplementation(() => {});
+    try {
+      process.env.NODE_ENV = 'development';
+      await signIn('agent-secret-7');
+      p.http.faults.fail('fetch', { error: new TypeError('Network request failed') });
+      await Api.call('/me/device-token', { token: 'push-secret-8' });
+    } finally {
+      process.env.NODE_ENV = env;
+    }
+    expect(info.mock.calls).toEqual([['absorbed at Api.call: TypeError: Network request failed']]);
   });
 
   it('when the server never answers, after 30 seconds and not before', async () => {

@@ -1,5 +1,6 @@
-import { AppLock } from '../app_lock/AppLock';
 import { config, platform } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 
 /** What every call yields: only that the call is over, never its status or body. */
 export class ApiResult {}
@@ -13,6 +14,21 @@ const LOGIN_PATH = '/auth/login';
 
 const TIMED_OUT = Symbol('timed out');
 
+/** What the client needs from the rest of the app, handed over once by start-up. */
+export interface ApiLinks {
+  /** The lock's `clearPin`: the PIN goes with the token. */
+  clearPin(): Promise<void>;
+}
+
+const apiRecord = processRecord('Api', () => ({
+  agentToken: null as string | null,
+  pushToken: null as string | null,
+  onSessionExpired: null as (() => void) | null,
+  base: config.apiBase,
+  timeoutMs: CALL_TIMEOUT_MS,
+  links: null as ApiLinks | null,
+}));
+
 /**
  * The app's only line to the portal's REST API. Static members only; the agent token is
  * read from the preferences store and cleared, never obtained or written here.
@@ -20,14 +36,54 @@ const TIMED_OUT = Symbol('timed out');
 export class Api {
   private constructor() {}
 
-  static agentToken: string | null = null;
-  static pushToken: string | null = null;
-  static onSessionExpired: (() => void) | null = null;
+  // The statics are the process's: they read and write its record, so a new process starts empty.
+  static get agentToken(): string | null {
+    return apiRecord().agentToken;
+  }
+  static set agentToken(token: string | null) {
+    apiRecord().agentToken = token;
+  }
+
+  static get pushToken(): string | null {
+    return apiRecord().pushToken;
+  }
+  static set pushToken(token: string | null) {
+    apiRecord().pushToken = token;
+  }
+
+  static get onSessionExpired(): (() => void) | null {
+    return apiRecord().onSessionExpired;
+  }
+  static set onSessionExpired(callback: (() => void) | null) {
+    apiRecord().onSessionExpired = callback;
+  }
 
   /** Every call goes to this base followed by its path; tests point it at a loopback server. */
-  static _base: string = config.apiBase;
+  static get _base(): string {
+    return apiRecord().base;
+  }
+  static set _base(base: string) {
+    apiRecord().base = base;
+  }
+
   /** Tests may shorten it (or drive the default with fake timers). */
-  static _timeoutMs: number = CALL_TIMEOUT_MS;
+  static get _timeoutMs(): number {
+    return apiRecord().timeoutMs;
+  }
+  static set _timeoutMs(ms: number) {
+    apiRecord().timeoutMs = ms;
+  }
+
+  /** Start-up hands over what the client needs of the lock; see `wireSubsystems`. */
+  static wire(links: ApiLinks): void {
+    apiRecord().links = links;
+  }
+
+  private static _links(): ApiLinks {
+    const links = apiRecord().links;
+    if (!links) throw new Error('Api is not wired to the app lock yet');
+    return links;
+  }
 
   static async load(): Promise<void> {
     Api.agentToken = await platform().preferences.getString(AGENT_TOKEN_KEY);
@@ -50,8 +106,9 @@ export class Api {
     let response: Response;
     try {
       response = await Api._exchange(address, content);
-    } catch {
+    } catch (error) {
       // No network, a name or TLS failure, a reset, the time-out: the call is simply over.
+      reportAbsorbed('Api.call', error);
       return new ApiResult();
     }
     return Api._finish(response, path);
@@ -78,7 +135,7 @@ export class Api {
 
   static async saveToken(): Promise<void> {
     Api.agentToken = null;
-    await AppLock.instance.clearPin();
+    await Api._links().clearPin();
     const preferences = platform().preferences;
     await preferences.remove(AGENT_TOKEN_KEY);
   }

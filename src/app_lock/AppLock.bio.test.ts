@@ -1,7 +1,7 @@
 import { BiometricError } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, record, restart, storePin, WRONG } from './testSupport';
+import { freshPhone, PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;

@@ -1,13 +1,12 @@
 import { Api } from '../api/Api';
-import { closedOrigin, LoopbackServer } from '../api/testing/loopback';
+import { closedOrigin, LoopbackServer } from '../../test/support/loopback';
 import type { FakePlatform } from '../platform/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, record, storePin, WRONG } from './testSupport';
+import { freshPhone, PIN, record, storePin, WRONG } from '../../test/support/lock';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
-const base = Api._base;
 
 /** What each step saw of the state when it ran. */
 let seen: string[];
@@ -36,7 +35,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Api._base = base;
   jest.useRealTimers();
 });
 

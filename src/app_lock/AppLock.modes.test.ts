@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, PIN_HASH, storePin } from './testSupport';
+import { freshPhone, PIN, PIN_HASH, storePin } from '../../test/support/lock';
 
 let p: FakePlatform;
 

@@ -4,7 +4,16 @@ import { pinHashJs } from '../platform/pinHash';
 import { registerPlatform } from '../platform';
 import { webPortalSignOut, setPortalSignOutHook } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, PIN_HASH, record, restart, SALT, storePin, WRONG } from './testSupport';
+import {
+  freshPhone,
+  PIN,
+  PIN_HASH,
+  record,
+  restart,
+  SALT,
+  storePin,
+  WRONG,
+} from '../../test/support/lock';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;

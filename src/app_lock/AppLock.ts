@@ -7,7 +7,8 @@ import {
   type SecureStore,
   type Unsubscribe,
 } from '../platform';
-import { portalSignOutHook, webPortalSignOut, type PortalSignOutHook } from '../web_portal/signOut';
+import { reportAbsorbed } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
 import { ObservableValue, type Observable } from './observable';
@@ -27,8 +28,6 @@ import {
 } from './pinRecord';
 
 export { AppLockMode } from './AppLockMode';
-// The observer touches AppLock only when a route changes, so this cycle is harmless.
-export { AppLockObserver } from './AppLockObserver';
 export type { Observable } from './observable';
 export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
 
@@ -36,6 +35,36 @@ export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
 const RELOCK_AFTER_MICROS = 30_000_000;
 /** How long the forced logout waits for the server's answer. */
 const LOGOUT_WAIT_MS = 5000;
+
+/** A sign-out of the portal's web session: clears the web view's cookies. */
+export type PortalSignOut = () => Promise<void>;
+
+/** What the lock needs from the portal, handed over once by start-up (`wireSubsystems`). */
+export interface AppLockLinks {
+  /** The `portalSignOutHook` the newest portal screen installed, if any, read when asked. */
+  portalSignOutHook(): PortalSignOut | null;
+  /** The portal's sign-out for when no screen exists yet: a logout cut short by a kill. */
+  signOutWithoutScreen: PortalSignOut;
+}
+
+const lockRecord = processRecord(
+  'AppLock',
+  () => ({
+    instance: null as AppLock | null,
+    /** Back button, lifecycle and mode listeners of this process's lock. */
+    registrations: [] as Unsubscribe[],
+    links: null as AppLockLinks | null,
+  }),
+  (ended) => {
+    for (const unsubscribe of ended.registrations.splice(0)) unsubscribe();
+  },
+);
+
+function links(): AppLockLinks {
+  const wired = lockRecord().links;
+  if (!wired) throw new Error('AppLock is not wired to the portal yet');
+  return wired;
+}
 
 /** Waits for the task, but at most `ms`; a late answer or failure is left to itself. */
 async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> {
@@ -53,23 +82,28 @@ async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> 
 }
 
 /** Runs the portal's sign-out, if any; the rest of the logout happens whether it works or not. */
-async function runSignOut(signOut: PortalSignOutHook | null): Promise<void> {
+async function runSignOut(signOut: PortalSignOut | null): Promise<void> {
   if (!signOut) return;
   try {
     await signOut();
-  } catch {
+  } catch (error) {
     // The cookies may stay; the rest of the sign-out still happens.
+    reportAbsorbed('AppLock.forceLogout: portal sign-out', error);
   }
 }
 
 /** The application lock: its mode, the PIN record, biometric unlock and the forced logout. */
 export class AppLock {
-  private static _current: AppLock | null = null;
-
   /** The one lock of the process, created on first use. */
   static get instance(): AppLock {
-    AppLock._current ??= new AppLock();
-    return AppLock._current;
+    const current = lockRecord();
+    current.instance ??= new AppLock();
+    return current.instance;
+  }
+
+  /** Start-up hands over what the lock needs of the portal. */
+  static wire(portal: AppLockLinks): void {
+    lockRecord().links = portal;
   }
 
   /** The biometric authenticator of the phone. */
@@ -93,17 +127,15 @@ export class AppLock {
   bioAvailable = false;
   _bioBusy = false;
 
-  private readonly _registrations: Unsubscribe[] = [];
-
   private constructor() {}
 
   static async init(): Promise<void> {
     const lock = AppLock.instance;
     const p = platform();
     // Registered before the root exists, so the lock hears of a back press before the navigator.
-    lock._registrations.push(
+    lockRecord().registrations.push(
       p.backButton.addHandler(() => lock.didPopRoute()),
-      p.lifecycle.subscribe((state) => lock.didChangeAppLifecycleState(state)),
+      p.lifecycle.subscribe((phase) => lock.didChangeAppLifecycleState(phase)),
       // Close the page's keyboard before the lock screen takes over.
       lock.mode.subscribe(() => {
         if (lock.mode.value !== AppLockMode.none) platform().ui.releaseFocus();
@@ -113,21 +145,16 @@ export class AppLock {
     if (lock._hasPin && lock._fails >= MAX_FAILS) {
       // A forced logout that was cut short, by a kill for example: it ends now, before any
       // PIN can be tried. No portal screen has installed its hook yet; the cookies go all the same.
+      const signOut = links().signOutWithoutScreen;
       try {
-        await lock._forceLogout(webPortalSignOut);
-      } catch {
+        await lock._forceLogout(signOut);
+      } catch (error) {
         // Start-up goes on: the PIN record is gone whatever failed after it.
+        reportAbsorbed('AppLock.init: unfinished logout', error);
       }
     }
     await lock.checkBio();
     lock._evaluate();
-  }
-
-  /** Drops the instance; the next `instance` starts fresh, as after a restart. */
-  static _resetForTests(): void {
-    const lock = AppLock._current;
-    AppLock._current = null;
-    for (const unsubscribe of lock?._registrations.splice(0) ?? []) unsubscribe();
   }
 
   private _setMode(mode: AppLockMode): void {
@@ -151,7 +178,8 @@ export class AppLock {
       const supported = await AppLock._bio.isDeviceSupported();
       const canCheck = await AppLock._bio.canCheckBiometrics();
       this.bioAvailable = supported || canCheck;
-    } catch {
+    } catch (error) {
+      reportAbsorbed('AppLock.checkBio', error);
       this.bioAvailable = false;
     }
   }
@@ -210,10 +238,10 @@ export class AppLock {
 
   async forceLogout(): Promise<void> {
     // Read now: the portal screen installs it after the lock has started.
-    await this._forceLogout(portalSignOutHook);
+    await this._forceLogout(links().portalSignOutHook());
   }
 
-  async _forceLogout(signOut: PortalSignOutHook | null): Promise<void> {
+  async _forceLogout(signOut: PortalSignOut | null): Promise<void> {
     let answer: Promise<unknown>;
     try {
       // The request takes the token with it as it stands now.
@@ -222,16 +250,18 @@ export class AppLock {
       answer = Promise.reject(error);
     }
     // The request is not cancelled when the wait ends; its answer just no longer matters.
-    const waited = waitAtMost(answer, LOGOUT_WAIT_MS).catch(() => {
+    const waited = waitAtMost(answer, LOGOUT_WAIT_MS).catch((error: unknown) => {
       // Signed out locally whether or not the server heard of it.
+      reportAbsorbed('AppLock.forceLogout: logout call', error);
     });
     // Gone from the phone before the wait: an app killed while it waits must come back with
     // nothing left to guess at and no portal session to walk into.
     await this._deletePin();
     try {
       await Api._removeStoredToken();
-    } catch {
+    } catch (error) {
       // Tried again below, where a failure ends the logout.
+      reportAbsorbed('AppLock.forceLogout: early token removal', error);
     }
     await runSignOut(signOut);
     await waited;
@@ -265,11 +295,13 @@ export class AppLock {
       if (hash) await this._deletePin();
       this._hasPin = false;
       this._fails = 0;
-    } catch {
+    } catch (error) {
+      reportAbsorbed('AppLock._load', error);
       try {
         await store.deleteAll();
-      } catch {
+      } catch (deleteError) {
         // Starts without a PIN either way.
+        reportAbsorbed('AppLock._load: emptying the store', deleteError);
       }
       this._hasPin = false;
       this._fails = 0;
@@ -281,8 +313,9 @@ export class AppLock {
     const store = AppLock._store;
     try {
       for (const key of PIN_RECORD_KEYS) await store.delete(key);
-    } catch {
+    } catch (error) {
       // What could not be deleted is met again at the next start.
+      reportAbsorbed('AppLock._deletePin', error);
     }
   }
 
@@ -303,8 +336,9 @@ export class AppLock {
       await store.set(KEY_HASH, await this._hash(pin, salt));
       await store.set(KEY_LEN, PIN_MARKER);
       await store.set(KEY_FAILS, '0');
-    } catch {
+    } catch (error) {
       // Entries already written stay; without the marker they never count as a PIN.
+      reportAbsorbed('AppLock.setPin', error);
       return false;
     }
     this._hasPin = true;
@@ -325,14 +359,16 @@ export class AppLock {
         this._setMode(AppLockMode.none);
         return true;
       }
-    } catch {
+    } catch (error) {
       // A store that cannot be read or written fails the attempt, whatever the PIN.
+      reportAbsorbed('AppLock.verify', error);
     }
     this._fails += 1;
     try {
       await store.set(KEY_FAILS, String(this._fails));
-    } catch {
+    } catch (error) {
       // The count in memory still reaches the limit.
+      reportAbsorbed('AppLock.verify: storing the count', error);
     }
     if (this._fails >= MAX_FAILS) await this.forceLogout();
     return false;
@@ -349,6 +385,7 @@ export class AppLock {
       try {
         recognised = await AppLock._bio.authenticate(BIO_PROMPT);
       } catch (error) {
+        reportAbsorbed('AppLock.unlockWithBio', error);
         if (error instanceof BiometricError && BIO_UNUSABLE_CODES.has(error.code)) {
           this.bioAvailable = false;
         }
@@ -358,8 +395,9 @@ export class AppLock {
       this._fails = 0;
       try {
         await AppLock._store.set(KEY_FAILS, '0');
-      } catch {
+      } catch (error) {
         // The store keeps the old count until the next PIN attempt writes it.
+        reportAbsorbed('AppLock.unlockWithBio: storing the count', error);
       }
       this._setMode(AppLockMode.none);
     } finally {

@@ -1,6 +1,7 @@
 import type { FakePlatform } from '../platform/fake';
-import { AppLock, AppLockMode, AppLockObserver } from './AppLock';
-import { freshPhone } from './testSupport';
+import { AppLock, AppLockMode } from './AppLock';
+import { AppLockObserver } from './AppLockObserver';
+import { freshPhone } from '../../test/support/lock';
 
 let p: FakePlatform;
 

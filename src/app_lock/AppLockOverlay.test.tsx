@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
-import { freshPhone, PIN, storePin, WRONG } from './testSupport';
+import { freshPhone, PIN, storePin, WRONG } from '../../test/support/lock';
 
 const CREATE = 'Create your 6-digit PIN';
 const CONFIRM = 'Confirm your PIN';

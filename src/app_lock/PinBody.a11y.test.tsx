@@ -13,7 +13,7 @@ import type { TestInstance } from 'test-renderer';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
-import { freshPhone, PIN, storePin, WRONG } from './testSupport';
+import { freshPhone, PIN, storePin, WRONG } from '../../test/support/lock';
 
 const TOO_EASY = 'That PIN is too easy to guess. Choose a different one.';
 const SAVE_FAILED = 'Could not save the PIN. Please try again.';

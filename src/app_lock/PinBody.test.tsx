@@ -6,7 +6,7 @@ import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
 import { _PinBody } from './PinBody';
-import { freshPhone, PIN, record, storePin, WRONG } from './testSupport';
+import { freshPhone, PIN, record, storePin, WRONG } from '../../test/support/lock';
 
 const TOO_EASY = 'That PIN is too easy to guess. Choose a different one.';
 const SAVE_FAILED = 'Could not save the PIN. Please try again.';

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button } from 'react-native-paper';
 
 import { useKeyboardHeight } from '../platform';
+import { absorb } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { HiddenPinInput } from './HiddenPinInput';
 import { ACCENT_ORANGE, BRAND_GREEN, WARNING } from './lockColors';
@@ -100,7 +101,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
         labelStyle={styles.signOutLabel}
         style={styles.signOut}
         // Not awaited; a sign-out that fails part-way has nobody to tell.
-        onPress={() => AppLock.instance.forceLogout().catch(() => undefined)}
+        onPress={() => absorb('PIN entry: sign-out button', AppLock.instance.forceLogout())}
         testID="pin-sign-out"
       >
         {setup ? 'Sign out' : 'Forgot PIN? Sign in again'}

@@ -2,6 +2,7 @@ import { useReducer, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { platform } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { usePinFocus } from './pinFocus';
 import { MISMATCH, PIN_LENGTH, SAVE_FAILED, TOO_EASY, _weak, attemptsMessage } from './pinRules';
@@ -80,8 +81,9 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
       let stored: boolean;
       try {
         stored = await lock.setPin(pin);
-      } catch {
+      } catch (error) {
         // Drawing the salt can fail; that is a PIN that was not saved, not a screen stuck busy.
+        reportAbsorbed('PIN entry: saving the PIN', error);
         stored = false;
       }
       if (!attached.current || stored) return;
@@ -94,8 +96,9 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
     let right: boolean;
     try {
       right = await lock.verify(pin);
-    } catch {
+    } catch (error) {
       // Only a failing forced logout gets here; the attempt was counted before it.
+      reportAbsorbed('PIN entry: checking the PIN', error);
       right = false;
     }
     if (!attached.current || right) return;

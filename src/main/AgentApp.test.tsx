@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
-import { storePin } from '../app_lock/testSupport';
+import { storePin } from '../../test/support/lock';
 import { config } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { pushTokenScript } from '../web_portal/pushTokenScript';
@@ -11,7 +11,7 @@ import { RETRY_LABEL } from '../web_portal/WebPortalScreen';
 import { AgentApp } from './AgentApp';
 import { navKey, PORTAL_ROUTE } from './navKey';
 import { onSessionExpired } from './sessionExpired';
-import { freshApp } from './testSupport';
+import { freshApp } from '../../test/support/app';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
 

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLock, AppLockMode, AppLockObserver } from '../app_lock/AppLock';
+import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { AppLockObserver } from '../app_lock/AppLockObserver';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
 import { paperSettings } from './AgentIcon';

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
+import { absorb } from '../shared/devLog';
 import { AgentApp } from './AgentApp';
 import { rootShown } from './main';
 
@@ -12,11 +13,8 @@ export function AppRoot() {
   useEffect(() => {
     if (!shown) return;
     platform().ui.afterNextFrame(() => {
-      void platform()
-        .ui.releaseSplash()
-        .catch(() => {
-          // The splash goes by itself then.
-        });
+      // The splash goes by itself then.
+      absorb('AppRoot: releasing the splash', platform().ui.releaseSplash());
     });
   }, [shown]);
 

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { LoopbackServer } from '../api/testing/loopback';
+import { LoopbackServer } from '../../test/support/loopback';
 import type { FakePlatform } from '../platform/fake';
 import { AppRoot } from './AppRoot';
 import { main, rootShown } from './main';
 import { navKey } from './navKey';
 import { onSessionExpired } from './sessionExpired';
-import { freshApp } from './testSupport';
+import { freshApp } from '../../test/support/app';
 
 let p: FakePlatform;
 
@@ -194,7 +194,6 @@ describe('start-up', () => {
 
   describe('with the API on a loopback server', () => {
     let server: LoopbackServer;
-    const base = Api._base;
 
     beforeEach(async () => {
       server = await LoopbackServer.start();
@@ -202,7 +201,6 @@ describe('start-up', () => {
     });
 
     afterEach(async () => {
-      Api._base = base;
       await server.close();
     });
 

@@ -1,21 +1,27 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { platform } from '../platform';
+import { absorb, reportAbsorbed } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 import { _setupPushNotifications } from './push';
 import { onSessionExpired } from './sessionExpired';
+import { wireSubsystems } from './wiring';
 
 type Listener = () => void;
 
-let shown = false;
-const listeners = new Set<Listener>();
+const startup = processRecord('startup', () => ({
+  shown: false,
+  listeners: new Set<Listener>(),
+}));
 
 /** Whether start-up has reached the root; the registered root draws nothing before. */
 export const rootShown = {
   get value(): boolean {
-    return shown;
+    return startup().shown;
   },
-  getSnapshot: (): boolean => shown,
+  getSnapshot: (): boolean => startup().shown,
   subscribe(listener: Listener): () => void {
+    const { listeners } = startup();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
@@ -24,22 +30,23 @@ export const rootShown = {
 };
 
 function showRoot(): void {
-  shown = true;
-  for (const l of [...listeners]) l();
+  const current = startup();
+  current.shown = true;
+  for (const l of [...current.listeners]) l();
 }
 
 /** Brings the services up in order, each awaited, then shows the root. */
 export async function main(): Promise<void> {
+  // The subsystems reach each other only through what this hands them; it has no effect.
+  wireSubsystems();
   // 1. The platform is registered before main runs; the native splash stays up meanwhile.
-  void platform()
-    .ui.holdSplash()
-    .catch(() => {
-      // Without the hold the splash simply goes early.
-    });
+  // Without the hold the splash simply goes early.
+  absorb('main: holding the splash', platform().ui.holdSplash());
   // 2. An unreadable store starts the app as if no token had been kept.
   try {
     await Api.load();
-  } catch {
+  } catch (error) {
+    reportAbsorbed('main: Api.load', error);
     Api.agentToken = null;
   }
   // 3. Its back handler is asked before any screen's.
@@ -48,16 +55,12 @@ export async function main(): Promise<void> {
   try {
     await platform().push.initialize();
     await _setupPushNotifications();
-  } catch {
-    // Dropped without a trace.
+  } catch (error) {
+    // Dropped: the app runs on without push messages (a trace only while developing).
+    reportAbsorbed('main: push set-up', error);
   }
   // 5. Only now: an expiry during the push set-up finds no callback and start-up goes on.
   Api.onSessionExpired = onSessionExpired;
   // 6. Nothing of the app's own was drawn before this.
   showRoot();
-}
-
-/** Tests only: back to before start-up. */
-export function _resetStartupForTests(): void {
-  shown = false;
 }

@@ -1,7 +1,7 @@
+import { startProcess } from '../../test/support/app';
+import { LoopbackServer } from '../../test/support/loopback';
 import { Api } from '../api/Api';
-import { LoopbackServer } from '../api/testing/loopback';
-import { AppLock } from '../app_lock/AppLock';
-import { config, registerPlatform, type PushMessage } from '../platform';
+import type { PushMessage } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import * as push from './push';
 
@@ -46,19 +46,14 @@ let p: FakePlatform;
 let server: LoopbackServer;
 
 beforeEach(async () => {
-  AppLock._resetForTests();
   p = createFakePlatform();
-  registerPlatform(p);
-  Api.agentToken = null;
-  Api.pushToken = null;
-  Api.onSessionExpired = null;
+  startProcess(p);
   server = await LoopbackServer.start();
   Api._base = `${server.origin}/api`;
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  Api._base = config.apiBase;
   await server.close();
 });
 
@@ -98,7 +93,7 @@ describe('_setupPushNotifications', () => {
       },
     ]);
     expect(p.localNotifications.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
-    expect(push.localNotifications).toBe(p.localNotifications);
+    expect(push.pushState().localNotifications).toBe(p.localNotifications);
     expect([...p.localNotifications.channels.values()]).toEqual([CHANNEL]);
     expect(p.push.messages.size).toBe(1);
     expect(p.push.tokenRefresh.size).toBe(1);

@@ -7,9 +7,13 @@ import {
   type PushMessage,
   type PushPermissionOptions,
 } from '../platform';
+import { absorb, fireAndForget } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 
-/** The local notification facility, shared by the set-up and the foreground listener. */
-export let localNotifications: LocalNotifications | null = null;
+export const pushState = processRecord('push', () => ({
+  /** The local notification facility, shared by the set-up and the foreground listener. */
+  localNotifications: null as LocalNotifications | null,
+}));
 
 const PERMISSION_OPTIONS: PushPermissionOptions = {
   alert: true,
@@ -80,20 +84,16 @@ function foregroundNotification(title?: string, body?: string): LocalNotificatio
 function onForegroundMessage(message: PushMessage): void {
   const notification = message.notification;
   if (!notification) return;
-  const facility = localNotifications;
+  const facility = pushState().localNotifications;
   if (!facility) return;
   const shown = foregroundNotification(notification.title, notification.body);
-  // Not awaited; a failed show is simply not seen.
-  try {
-    facility.show(shown).catch(() => {});
-  } catch {
-    // A show that fails before it starts is just as unseen.
-  }
+  // Not awaited; a failed show, even one that fails before it starts, is simply not seen.
+  fireAndForget('push: showing a foreground message', () => facility.show(shown));
 }
 
 function onTokenRefresh(token: string): void {
   Api.pushToken = token;
-  Api.registerDeviceToken().catch(() => {});
+  absorb('push: registering a renewed token', Api.registerDeviceToken());
 }
 
 /**
@@ -105,7 +105,8 @@ export async function _setupPushNotifications(): Promise<void> {
   // The answer does not matter: refused or never asked, the rest still runs.
   await messaging.requestPermission(PERMISSION_OPTIONS);
 
-  localNotifications = platform().localNotifications;
+  const localNotifications = platform().localNotifications;
+  pushState().localNotifications = localNotifications;
   await localNotifications.initialize({ defaultIcon: DEFAULT_ICON });
 
   const android = localNotifications.android();

@@ -1,12 +1,12 @@
-import { config, registerPlatform } from '../platform';
+import { startProcess } from '../../test/support/app';
+import { config } from '../platform';
 import {
   createFakePlatform,
   type FakePlatform,
   type FakeWebViewController,
 } from '../platform/fake';
 import { MAX_ADDRESS_LENGTH, parseAddress } from '../web_perms/address';
-import * as links from './continueLinks';
-import { _isContinueLink, _resetLinksForTests, wirePortalLinks } from './continueLinks';
+import { _isContinueLink, linkState, wirePortalLinks } from './continueLinks';
 
 const P = config.portalHost;
 const LINK = `https://${P}/register/continue/7f3a9c?step=2&ref=mail`;
@@ -15,8 +15,7 @@ let p: FakePlatform;
 
 beforeEach(() => {
   p = createFakePlatform();
-  registerPlatform(p);
-  _resetLinksForTests();
+  startProcess(p);
 });
 
 afterEach(() => {
@@ -59,7 +58,7 @@ describe('wirePortalLinks', () => {
     const c = screen();
     await settle();
     expect(c.loads).toEqual([LINK]);
-    expect(links.initialLinkHandled).toBe(true);
+    expect(linkState().initialLinkHandled).toBe(true);
   });
 
   it.each([
@@ -109,7 +108,7 @@ describe('wirePortalLinks', () => {
     p.appLinks.initialLink = LINK;
     const first = screen();
     await settle();
-    const firstSubscription = links.linkSubscription;
+    const firstSubscription = linkState().linkSubscription;
     const second = screen();
     await settle();
 
@@ -117,7 +116,7 @@ describe('wirePortalLinks', () => {
     expect(first.loads).toEqual([LINK]);
     expect(second.loads).toEqual([]);
     expect(p.appLinks.subscriberCount).toBe(1);
-    expect(links.linkSubscription).not.toBe(firstSubscription);
+    expect(linkState().linkSubscription).not.toBe(firstSubscription);
 
     const next = `https://${P}/register/continue/b`;
     p.appLinks.emitLink(next);
@@ -147,7 +146,7 @@ describe('wirePortalLinks', () => {
     expect(p.appLinks.subscriberCount).toBe(1);
     releaseThird();
     expect(p.appLinks.subscriberCount).toBe(0);
-    expect(links.linkSubscription).toBeNull();
+    expect(linkState().linkSubscription).toBeNull();
     releaseThird();
     p.appLinks.emitLink(LINK);
     expect([firstController, secondController, thirdController].map((c) => c.loads)).toEqual([

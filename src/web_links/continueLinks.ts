@@ -1,11 +1,19 @@
 import { config, platform, type Unsubscribe, type WebViewController } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
 
-/** The launch link has been asked for; once per process, so it never loads twice. */
-export let initialLinkHandled = false;
-
-/** The newest portal screen's listener for incoming links. */
-export let linkSubscription: Unsubscribe | null = null;
+/** What continue links keep for the life of the process. */
+export const linkState = processRecord(
+  'continueLinks',
+  () => ({
+    /** The launch link has been asked for; once per process, so it never loads twice. */
+    initialLinkHandled: false,
+    /** The newest portal screen's listener for incoming links. */
+    linkSubscription: null as Unsubscribe | null,
+  }),
+  (ended) => ended.linkSubscription?.(),
+);
 
 /** A link that continues a registration started on the portal. */
 export function _isContinueLink(address: WebAddress): boolean {
@@ -21,23 +29,25 @@ export function _isContinueLink(address: WebAddress): boolean {
  * returned function lets go of the subscription, unless a newer screen has taken it over.
  */
 export function wirePortalLinks(controller: WebViewController): () => void {
-  if (!initialLinkHandled) {
-    initialLinkHandled = true;
+  const links = linkState();
+  if (!links.initialLinkHandled) {
+    links.initialLinkHandled = true;
     void loadLaunchLink(controller);
   }
-  const previous = linkSubscription;
-  linkSubscription = null;
+  const previous = links.linkSubscription;
+  links.linkSubscription = null;
   previous?.();
   const mine = platform().appLinks.subscribe(
     (link) => loadContinueLink(controller, link),
-    () => {
+    (error) => {
       // A link the phone could not hand over; the next ones still count.
+      reportAbsorbed('wirePortalLinks: incoming link', error);
     },
   );
-  linkSubscription = mine;
+  links.linkSubscription = mine;
   return () => {
-    if (linkSubscription !== mine) return;
-    linkSubscription = null;
+    if (links.linkSubscription !== mine) return;
+    links.linkSubscription = null;
     mine();
   };
 }
@@ -45,8 +55,9 @@ export function wirePortalLinks(controller: WebViewController): () => void {
 async function loadLaunchLink(controller: WebViewController): Promise<void> {
   try {
     loadContinueLink(controller, await platform().appLinks.getInitialLink());
-  } catch {
+  } catch (error) {
     // No launch link then; it is not asked for again.
+    reportAbsorbed('wirePortalLinks: launch link', error);
   }
 }
 
@@ -55,10 +66,4 @@ function loadContinueLink(controller: WebViewController, link: string | null): v
   // Host and path as judged, so the web view cannot read them differently; query and
   // fragment go along as they came.
   if (address && _isContinueLink(address)) controller.loadUrl(address.href);
-}
-
-export function _resetLinksForTests(): void {
-  linkSubscription?.();
-  linkSubscription = null;
-  initialLinkHandled = false;
 }

@@ -5,6 +5,7 @@ import {
   type WebPermissionRequest,
   type WebViewController,
 } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 
 /** Answers the page's camera and location requests; page media may play without a tap. */
 export function wirePortalPermissions(controller: WebViewController): void {
@@ -24,14 +25,16 @@ export async function _onPermissionRequest(request: WebPermissionRequest): Promi
   if (request.resources.includes('camera')) {
     try {
       granted = (await platform().permissions.request('camera')) === 'granted';
-    } catch {
+    } catch (error) {
+      reportAbsorbed('_onPermissionRequest: camera permission', error);
       granted = false;
     }
   }
   try {
     await (granted ? request.grant() : request.deny());
-  } catch {
+  } catch (error) {
     // The page has dropped its request.
+    reportAbsorbed('_onPermissionRequest: answering the page', error);
   }
 }
 
@@ -40,7 +43,8 @@ export async function _onGeolocationPrompt(_prompt: GeolocationPrompt): Promise<
   try {
     const status = await platform().permissions.request('locationWhenInUse');
     return { allow: status === 'granted', retain: false };
-  } catch {
+  } catch (error) {
+    reportAbsorbed('_onGeolocationPrompt', error);
     return { allow: false, retain: false };
   }
 }
@@ -56,7 +60,8 @@ export async function pickPortalCamera(): Promise<string[]> {
       requestFullMetadata: true,
     });
     return path ? [fileUri(path)] : [];
-  } catch {
+  } catch (error) {
+    reportAbsorbed('pickPortalCamera', error);
     return [];
   }
 }

@@ -9,7 +9,7 @@ import {
 import { PaperProvider } from 'react-native-paper';
 
 import { agentTheme } from '../main/theme';
-import { freshApp } from '../main/testSupport';
+import { freshApp } from '../../test/support/app';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../platform/fake';
 import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';

@@ -6,12 +6,12 @@ import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AgentIcon } from '../main/AgentIcon';
 import { agentTheme } from '../main/theme';
-import { freshApp } from '../main/testSupport';
+import { freshApp, startProcess } from '../../test/support/app';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../platform/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
-import { portalSignOutHook, webPortalSignOut } from './signOut';
+import { portalSignOutState, webPortalSignOut } from './signOut';
 import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
@@ -52,13 +52,13 @@ describe('initialisation', () => {
     let hookWhenCreated: unknown = 'not created';
     const create = p.webView.createController.bind(p.webView);
     p.webView.createController = () => {
-      hookWhenCreated = portalSignOutHook;
+      hookWhenCreated = portalSignOutState().portalSignOutHook;
       return create();
     };
     const c = await showScreen();
 
     expect(hookWhenCreated).toBe(webPortalSignOut);
-    expect(portalSignOutHook).toBe(webPortalSignOut);
+    expect(portalSignOutState().portalSignOutHook).toBe(webPortalSignOut);
     expect(c.javaScriptEnabled).toBe(true);
     expect(Object.keys(c.delegate ?? {}).sort()).toEqual([
       'onNavigationRequest',
@@ -265,7 +265,9 @@ describe('back press', () => {
     if (mode === 'setup') Api.agentToken = 'agent-token';
     if (mode === 'locked') {
       await AppLock.instance.setPin('482916');
-      AppLock._resetForTests();
+      // A restart on the same phone, with the push token of this file's screens.
+      startProcess(p);
+      Api.pushToken = 'push-token-1';
     }
     await AppLock.init();
     expect(AppLock.instance.mode.value).toBe(AppLockMode[mode]);

@@ -12,6 +12,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
 import { makeOnNav } from './onNav';
@@ -124,8 +125,9 @@ export function WebPortalScreen() {
         if (navigation && !navigation.isFocused()) return false;
         try {
           await s._onBack();
-        } catch {
+        } catch (error) {
           // A failing history check only ends this back attempt.
+          reportAbsorbed('WebPortalScreen: back press', error);
         }
         return true;
       }),

@@ -5,6 +5,7 @@ import {
   type NavigationRequest,
   type WebViewController,
 } from '../platform';
+import { fireAndForget } from '../shared/devLog';
 import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
 import { portalKeepsInApp } from '../web_perms/portalKeepsInApp';
 
@@ -62,11 +63,6 @@ function isRoot(path: string): boolean {
 
 /** Whether another app took the address, or failed to, changes nothing here. */
 function openOutside(text: string): void {
-  try {
-    platform()
-      .launcher.openExternal(text)
-      .catch(() => {});
-  } catch {
-    // A launcher that fails before it answers is a failed launch too.
-  }
+  // A launcher that fails before it answers is a failed launch too.
+  fireAndForget('onNav: opening outside', () => platform().launcher.openExternal(text));
 }

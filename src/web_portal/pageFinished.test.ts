@@ -1,6 +1,6 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
-import { freshApp } from '../main/testSupport';
+import { freshApp } from '../../test/support/app';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../platform/fake';
 import { MAX_ADDRESS_LENGTH } from '../web_perms/address';

@@ -1,6 +1,7 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { config, type WebViewController } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 import { comparablePath, parseAddress } from '../web_perms/address';
 import { pushTokenScript } from './pushTokenScript';
 
@@ -43,7 +44,8 @@ export async function onPageFinished(screen: FinishedPageScreen, address: string
   try {
     if (!screen._c) throw new Error('no web view yet');
     await screen._c.runJavaScript(pushTokenScript(token));
-  } catch {
+  } catch (error) {
     // Not retried: this screen has had its one try.
+    reportAbsorbed('onPageFinished: push-token script', error);
   }
 }

@@ -1,4 +1,5 @@
 import { platform, type FileChooserParams } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
 import { fileUri, pickPortalCamera } from '../web_perms/webPermissions';
 
 /** Files for the page's file input, as "file" URIs; an empty list when none were chosen. */
@@ -13,7 +14,8 @@ export async function _pickFiles(params: FileChooserParams): Promise<string[]> {
     });
     if (!files) return [];
     return files.flatMap(({ path }) => (path?.startsWith('/') ? [fileUri(path)] : []));
-  } catch {
+  } catch (error) {
+    reportAbsorbed('_pickFiles', error);
     return [];
   }
 }

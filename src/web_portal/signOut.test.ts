@@ -1,7 +1,6 @@
 import { registerPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import * as signOut from './signOut';
-import { setPortalSignOutHook, webPortalSignOut } from './signOut';
+import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from './signOut';
 
 let p: FakePlatform;
 
@@ -26,7 +25,7 @@ describe('webPortalSignOut', () => {
 
   it('works as the installed hook, with no screen behind it', async () => {
     setPortalSignOutHook(webPortalSignOut);
-    await signOut.portalSignOutHook?.();
+    await portalSignOutState().portalSignOutHook?.();
     expect(p.cookies.jar.size).toBe(0);
   });
 

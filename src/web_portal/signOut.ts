@@ -1,12 +1,17 @@
 import { platform } from '../platform';
+import { reportAbsorbed } from '../shared/devLog';
+import { processRecord } from '../shared/processState';
 
 export type PortalSignOutHook = () => Promise<void>;
 
-/** Installed by every portal screen; run by the forced logout to clear the web session. */
-export let portalSignOutHook: PortalSignOutHook | null = null;
+/** The process's sign-out slot, shared by every portal screen. */
+export const portalSignOutState = processRecord('portalSignOut', () => ({
+  /** Installed by every portal screen; run by the forced logout to clear the web session. */
+  portalSignOutHook: null as PortalSignOutHook | null,
+}));
 
 export function setPortalSignOutHook(hook: PortalSignOutHook | null): void {
-  portalSignOutHook = hook;
+  portalSignOutState().portalSignOutHook = hook;
 }
 
 /**
@@ -16,7 +21,8 @@ export function setPortalSignOutHook(hook: PortalSignOutHook | null): void {
 export async function webPortalSignOut(): Promise<void> {
   try {
     await platform().cookies.clearAll();
-  } catch {
+  } catch (error) {
     // The forced logout goes on regardless.
+    reportAbsorbed('webPortalSignOut', error);
   }
 }

@@ -1,6 +1,6 @@
 import { Api } from '../../api/Api';
 import { AppLock, AppLockMode } from '../../app_lock/AppLock';
-import { freshPhone, PIN, storePin } from '../../app_lock/testSupport';
+import { freshPhone, PIN, storePin } from '../../../test/support/lock';
 import { registerPlatform } from '../registry';
 import { DeviceClock, DeviceLifecycle } from './system';
 

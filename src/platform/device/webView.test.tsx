@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
-import { freshApp } from '../../main/testSupport';
+import { freshApp } from '../../../test/support/app';
 import { agentTheme } from '../../main/theme';
 import { LOAD_ERROR_TEXT, RETRY_LABEL, WebPortalScreen } from '../../web_portal/WebPortalScreen';
 import { config } from '../config';

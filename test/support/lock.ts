@@ -1,10 +1,9 @@
 // Shared set-up for the lock's tests: a fake phone, a stored PIN, and restarts.
-import { Api } from '../api/Api';
-import { registerPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { pinHashJs } from '../platform/pinHash';
-import { setPortalSignOutHook } from '../web_portal/signOut';
-import { AppLock } from './AppLock';
+import { Api } from '../../src/api/Api';
+import { AppLock } from '../../src/app_lock/AppLock';
+import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { pinHashJs } from '../../src/platform/pinHash';
+import { startProcess } from './app';
 
 export const SALT = 'AAECAwQFBgcICQoLDA0ODw==';
 export const PIN = '482916';
@@ -30,22 +29,14 @@ function rememberDerivations(p: FakePlatform): void {
 
 /** A fresh process on a fresh phone. */
 export function freshPhone(): FakePlatform {
-  AppLock._resetForTests();
-  Api.agentToken = null;
-  Api.onSessionExpired = null;
-  setPortalSignOutHook(null);
   const p = createFakePlatform();
   rememberDerivations(p);
-  registerPlatform(p);
+  startProcess(p);
   return p;
 }
 
 /** A process restart: new in-memory state, the same stores and cookies on disk. */
 export async function restart(old: FakePlatform): Promise<FakePlatform> {
-  AppLock._resetForTests();
-  Api.agentToken = null;
-  Api.onSessionExpired = null;
-  setPortalSignOutHook(null);
   const p = {
     ...createFakePlatform(),
     secureStore: old.secureStore,
@@ -53,7 +44,7 @@ export async function restart(old: FakePlatform): Promise<FakePlatform> {
     cookies: old.cookies,
   };
   rememberDerivations(p);
-  registerPlatform(p);
+  startProcess(p);
   await Api.load();
   await AppLock.init();
   return p;
