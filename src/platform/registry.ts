@@ -1,13 +1,13 @@
-import type { Platform } from './types';
+import type { PlatformServices } from './types';
 
-let current: Platform | null = null;
+let current: PlatformServices | null = null;
 
 /** Registered once before the entry point runs (device) or by each test (fakes). */
-export function registerPlatform(platform: Platform): void {
+export function registerPlatform(platform: PlatformServices): void {
   current = platform;
 }
 
-export function platform(): Platform {
+export function platform(): PlatformServices {
   if (!current) throw new Error('no platform registered');
   return current;
 }

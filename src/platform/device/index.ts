@@ -1,5 +1,5 @@
 import { registerPlatform } from '../registry';
-import type { Platform } from '../types';
+import type { PlatformServices } from '../types';
 import { DeviceBiometrics } from './biometrics';
 import { DeviceLocalNotifications, DevicePush } from './push';
 import {
@@ -20,7 +20,7 @@ export interface DeviceOptions {
   secureStoreKeys: readonly string[];
 }
 
-export function createDevicePlatform(options: DeviceOptions): Platform {
+export function createDevicePlatform(options: DeviceOptions): PlatformServices {
   return {
     preferences: new DevicePreferences(),
     secureStore: new DeviceSecureStore(options.secureStoreKeys),

@@ -97,13 +97,6 @@ describe('the agent channel', () => {
     await android?.createChannel(AGENT_CHANNEL);
     expect(notifee.createChannel).not.toHaveBeenCalled();
   });
-
-  it.each([
-    ['a usage notifee cannot give', { audioUsage: 1 }],
-    ['an importance notifee does not know', { importance: 5 }],
-  ])('refuses %s', (_, change) => {
-    expect(() => toNotifeeChannel({ ...AGENT_CHANNEL, ...change })).toThrow(RangeError);
-  });
 });
 
 describe('a foreground notification', () => {
@@ -134,15 +127,18 @@ describe('a foreground notification', () => {
     expect(android).not.toHaveProperty('fullScreenAction');
   });
 
-  it.each<[string, Partial<LocalNotification>]>([
-    ['a priority that does not follow the importance', { priority: 0 }],
-    ['silence', { silent: true }],
-    ['a progress bar', { showProgress: true }],
-    ['a full-screen intent', { fullScreenIntent: true }],
-  ])('refuses %s, which notifee cannot express', (_, change) => {
-    expect(() => toNotifeeNotification({ ...FOREGROUND, ...change }, 'ic_launcher', 0)).toThrow(
-      RangeError,
-    );
+  // What notifee cannot express does not type-check: see push.test-d.ts.
+  it.each<[string, LocalNotification]>([
+    ['high', { ...FOREGROUND, importance: 4, priority: 1 }],
+    ['default', { ...FOREGROUND, importance: 3, priority: 0 }],
+    ['low', { ...FOREGROUND, importance: 2, priority: 0 }],
+    ['min', { ...FOREGROUND, importance: 1, priority: -1 }],
+    ['none', { ...FOREGROUND, importance: 0, priority: -2 }],
+  ])('keeps the importance %s, with the priority notifee derives', (_, n) => {
+    const android = validateNotification(
+      toNotifeeNotification(n, 'ic_launcher', 1_700_000_000_000),
+    ).android;
+    expect(android?.importance).toBe(n.importance);
   });
 
   it('takes the small icon from the initialisation and creates a missing channel', async () => {

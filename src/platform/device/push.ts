@@ -20,6 +20,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  NotificationImportance,
   PushMessage,
   PushMessaging,
   PushPermissionOptions,
@@ -28,8 +29,6 @@ import type {
 
 /** Android 13, where showing notifications became a runtime permission. */
 const TIRAMISU = 33;
-/** AudioAttributes.USAGE_NOTIFICATION: what notifee gives every channel sound. */
-const USAGE_NOTIFICATION = 5;
 
 function isAndroid(): boolean {
   return RNPlatform.OS === 'android';
@@ -76,19 +75,13 @@ function resourceName(icon: string): string {
   return icon.replace(/^@(mipmap|drawable)\//, '');
 }
 
-/** notifee's importance values are Android's own, from NONE (0) to HIGH (4). */
-function toImportance(value: number): AndroidImportance {
-  if (!(Object.values(AndroidImportance) as unknown[]).includes(value)) {
-    throw new RangeError(`unsupported notification importance ${value}`);
-  }
-  return value as AndroidImportance;
+/** notifee's importance values are Android's own, NONE (0) to HIGH (4), as the port's are. */
+function toImportance(value: NotificationImportance): AndroidImportance {
+  return value;
 }
 
 export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
-  // notifee sets every channel sound with USAGE_NOTIFICATION and offers no other usage.
-  if (c.audioUsage !== USAGE_NOTIFICATION) {
-    throw new RangeError(`unsupported channel audio usage ${c.audioUsage}`);
-  }
+  // notifee sets every channel sound with USAGE_NOTIFICATION, the one usage the port allows.
   return {
     id: c.id,
     name: c.name,
@@ -104,20 +97,6 @@ export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
   };
 }
 
-/** notifee has no priority of its own: it derives one from the importance, like this. */
-function priorityFor(importance: AndroidImportance): number {
-  switch (importance) {
-    case AndroidImportance.NONE:
-      return -2;
-    case AndroidImportance.MIN:
-      return -1;
-    case AndroidImportance.HIGH:
-      return 1;
-    default:
-      return 0;
-  }
-}
-
 const GROUP_ALERT: Record<LocalNotification['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
   all: AndroidGroupAlertBehavior.ALL,
   summary: AndroidGroupAlertBehavior.SUMMARY,
@@ -129,23 +108,12 @@ export function toNotifeeNotification(
   smallIcon: string,
   postedAt: number,
 ): Notification {
-  // Things notifee cannot express for a plain notification; the app never asks for them.
-  if (n.silent || n.showProgress || n.fullScreenIntent) {
-    throw new RangeError('unsupported notification option');
-  }
-  const importance = toImportance(n.importance);
-  if (n.priority !== priorityFor(importance)) {
-    throw new RangeError(`priority ${n.priority} does not follow importance ${n.importance}`);
-  }
-  // Before channels (Android 7) the notification carries its own alerts.
+  // notifee has no priority of its own: it derives the one the port pairs with the importance.
+  // Before channels (Android 7) the notification carries its own alerts, at least one.
   const defaults: AndroidDefaults[] = [];
   if (n.playSound) defaults.push(AndroidDefaults.SOUND);
   if (n.enableVibration) defaults.push(AndroidDefaults.VIBRATE);
   if (n.enableLights) defaults.push(AndroidDefaults.LIGHTS);
-  if (defaults.length === 0) throw new RangeError('a notification without any alert');
-  if (n.audioUsage !== USAGE_NOTIFICATION) {
-    throw new RangeError(`unsupported notification audio usage ${n.audioUsage}`);
-  }
   return {
     id: String(n.id),
     title: n.title,
@@ -153,7 +121,7 @@ export function toNotifeeNotification(
     android: {
       channelId: n.channel.id,
       smallIcon,
-      importance,
+      importance: toImportance(n.importance),
       defaults,
       autoCancel: n.autoCancel,
       ongoing: n.ongoing,

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { PlatformServices } from '../types';
 import { FakePreferences, FakeSecureStore } from './stores';
 import {
   FakeAppLinks,
@@ -20,7 +20,7 @@ export * from './services';
 export * from './system';
 export * from './webView';
 
-export interface FakePlatform extends Platform {
+export interface FakePlatform extends PlatformServices {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
   biometrics: FakeBiometrics;

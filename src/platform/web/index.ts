@@ -1,5 +1,5 @@
 import { registerPlatform } from '../registry';
-import type { Platform } from '../types';
+import type { PlatformServices } from '../types';
 import { WebBiometrics } from './biometrics';
 import { installNavigationBar } from './chrome';
 import { DemoLink } from './demo';
@@ -25,7 +25,10 @@ export interface WebOptions {
 }
 
 /** The browser preview's platform, served by the demo portal from the portal's origin. */
-export function createWebPlatform(_options: WebOptions, back = new WebBackButton()): Platform {
+export function createWebPlatform(
+  _options: WebOptions,
+  back = new WebBackButton(),
+): PlatformServices {
   const demo = new DemoLink(window.location.origin);
   const picked = new PickedFiles<File>();
   const picker = new FilePicker(picked);

@@ -1,0 +1,72 @@
+// Type-level cases, checked by tsc with everything else: notifee cannot express these, so the
+// port's types rule them out. Each @ts-expect-error line fails the type check once its value
+// compiles again; the line above it is the same value as the phone can honour it.
+import type { LocalNotification, NotificationChannel } from '../types';
+
+const AGENT_CHANNEL = {
+  id: 'agent_default',
+  name: 'Agent notifications',
+  description: 'Notifications for the Orvessa Agent app',
+  importance: 4,
+  showBadge: true,
+  bypassDnd: false,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 5,
+} satisfies NotificationChannel;
+
+const FOREGROUND = {
+  id: 123,
+  title: 'New lead',
+  channel: AGENT_CHANNEL,
+  importance: 4,
+  priority: 1,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showTimestamp: true,
+  showChronometer: false,
+  showProgress: false,
+  fullScreenIntent: false,
+  colorized: false,
+  groupSummary: false,
+  groupAlertBehavior: 'all',
+  audioUsage: 5,
+} satisfies LocalNotification;
+
+export const channels: NotificationChannel[] = [
+  { ...AGENT_CHANNEL, audioUsage: 5 },
+  // @ts-expect-error a usage notifee cannot give
+  { ...AGENT_CHANNEL, audioUsage: 1 },
+  { ...AGENT_CHANNEL, importance: 0 },
+  // @ts-expect-error an importance notifee does not know
+  { ...AGENT_CHANNEL, importance: 5 },
+];
+
+export const notifications: LocalNotification[] = [
+  { ...FOREGROUND, importance: 3, priority: 0 },
+  // @ts-expect-error a priority that does not follow the importance
+  { ...FOREGROUND, priority: 0 },
+  // @ts-expect-error a priority that does not follow the importance
+  { ...FOREGROUND, importance: 1, priority: 1 },
+  // @ts-expect-error an importance notifee does not know
+  { ...FOREGROUND, importance: 5 },
+  { ...FOREGROUND, silent: false },
+  // @ts-expect-error silence
+  { ...FOREGROUND, silent: true },
+  // @ts-expect-error a progress bar
+  { ...FOREGROUND, showProgress: true },
+  // @ts-expect-error a full-screen intent
+  { ...FOREGROUND, fullScreenIntent: true },
+  { ...FOREGROUND, playSound: false, enableVibration: false, enableLights: true },
+  // @ts-expect-error a notification without any alert
+  { ...FOREGROUND, playSound: false, enableVibration: false, enableLights: false },
+  { ...FOREGROUND, audioUsage: 5 },
+  // @ts-expect-error a usage notifee cannot give
+  { ...FOREGROUND, audioUsage: 1 },
+];

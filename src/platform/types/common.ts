@@ -1,0 +1,5 @@
+// What every subscribing port answers.
+
+export interface Unsubscribe {
+  (): void;
+}

@@ -1,0 +1,91 @@
+// The portal's web view: controller, navigation delegate, page requests and cookies.
+
+import type { ComponentType } from 'react';
+
+export interface Cookies {
+  /** Removes every cookie of the web view platform; answers whether any existed. */
+  clearAll(): Promise<boolean>;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  isForMainFrame: boolean;
+  code?: number;
+  description?: string;
+  url?: string;
+}
+
+export interface NavigationDelegate {
+  /**
+   * Asked for main-frame navigations only. Must answer synchronously: the web view waits only
+   * briefly and then keeps the page; a late "navigate" still loads the address.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  onPageStarted(url: string): void;
+  /** 0..100 */
+  onProgress(progress: number): void;
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export type WebPermissionResource =
+  'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId' | (string & {});
+
+export interface WebPermissionRequest {
+  resources: WebPermissionResource[];
+  /** The origin of the page that asks. */
+  origin: string;
+  grant(): Promise<void>;
+  deny(): Promise<void>;
+}
+
+export interface GeolocationPrompt {
+  origin: string;
+}
+
+export interface GeolocationAnswer {
+  allow: boolean;
+  retain: boolean;
+}
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileChooserParams {
+  isCaptureEnabled: boolean;
+  mode: FileChooserMode;
+  acceptTypes: string[];
+  filenameHint?: string;
+}
+
+export interface WebViewController {
+  setJavaScriptEnabled(enabled: boolean): void;
+  setNavigationDelegate(delegate: NavigationDelegate): void;
+  /** Starts a plain GET of the address; loads again even when that address is shown. */
+  loadUrl(url: string): void;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Runs a script in the main frame of the current page. */
+  runJavaScript(script: string): Promise<void>;
+  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void;
+  setMediaPlaybackRequiresUserGesture(required: boolean): void;
+  setGeolocationPromptHandler(
+    handler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null,
+  ): void;
+  setFileChooserHandler(handler: ((params: FileChooserParams) => Promise<string[]>) | null): void;
+}
+
+export interface WebViewHostProps {
+  controller: WebViewController;
+}
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** Shows the controller's view. */
+  View: ComponentType<WebViewHostProps>;
+}
