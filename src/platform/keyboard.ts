@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
 /** The on-screen keyboard's height now; 0 where the toolkit cannot say (a browser). */
@@ -13,4 +14,23 @@ export function keyboardHeightNow(): number {
  */
 export function keyboardShown(): boolean {
   return Platform.OS === 'web' || Keyboard.isVisible();
+}
+
+/**
+ * The on-screen keyboard's height, followed from the toolkit's keyboard events. The window is
+ * drawn edge to edge, so the system no longer shrinks it for the keyboard; the screens do.
+ */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(keyboardHeightNow);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setHeight(Math.max(0, e.endCoordinates.height)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }

@@ -124,6 +124,38 @@ describe('wirePortalLinks', () => {
     expect(first.loads).toEqual([LINK]);
   });
 
+  it("lets go of its own subscription when its screen goes, never a newer screen's", async () => {
+    const firstController = p.webView.createController();
+    const releaseFirst = wirePortalLinks(firstController);
+    const secondController = p.webView.createController();
+    const releaseSecond = wirePortalLinks(secondController);
+
+    // The first screen going after the second took over changes nothing.
+    releaseFirst();
+    expect(p.appLinks.subscriberCount).toBe(1);
+    const next = `https://${P}/register/continue/b`;
+    p.appLinks.emitLink(next);
+    expect(secondController.loads).toEqual([next]);
+
+    // A third screen still takes the subscription over from the second.
+    const thirdController = p.webView.createController();
+    const releaseThird = wirePortalLinks(thirdController);
+    expect(p.appLinks.subscriberCount).toBe(1);
+
+    releaseSecond();
+    expect(p.appLinks.subscriberCount).toBe(1);
+    releaseThird();
+    expect(p.appLinks.subscriberCount).toBe(0);
+    expect(linkState().linkSubscription).toBeNull();
+    releaseThird();
+    p.appLinks.emitLink(LINK);
+    expect([firstController, secondController, thirdController].map((c) => c.loads)).toEqual([
+      [],
+      [next],
+      [],
+    ]);
+  });
+
   it('loads a late launch link into the screen that asked, even once replaced', async () => {
     jest.useFakeTimers();
     p.appLinks.initialLink = LINK;

@@ -24,8 +24,11 @@ export function _isContinueLink(address: WebAddress): boolean {
   );
 }
 
-/** Makes continue links load in this controller's web view, the launch link included. */
-export function wirePortalLinks(controller: WebViewController): void {
+/**
+ * Makes continue links load in this controller's web view, the launch link included. The
+ * returned function lets go of the subscription, unless a newer screen has taken it over.
+ */
+export function wirePortalLinks(controller: WebViewController): () => void {
   const links = linkState();
   if (!links.initialLinkHandled) {
     links.initialLinkHandled = true;
@@ -34,13 +37,19 @@ export function wirePortalLinks(controller: WebViewController): void {
   const previous = links.linkSubscription;
   links.linkSubscription = null;
   previous?.();
-  links.linkSubscription = platform().appLinks.subscribe(
+  const mine = platform().appLinks.subscribe(
     (link) => loadContinueLink(controller, link),
     (error) => {
       // A link the phone could not hand over; the next ones still count.
       reportAbsorbed('wirePortalLinks: incoming link', error);
     },
   );
+  links.linkSubscription = mine;
+  return () => {
+    if (links.linkSubscription !== mine) return;
+    links.linkSubscription = null;
+    mine();
+  };
 }
 
 async function loadLaunchLink(controller: WebViewController): Promise<void> {

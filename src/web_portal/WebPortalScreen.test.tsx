@@ -318,6 +318,39 @@ describe('back press', () => {
   });
 });
 
+describe('going', () => {
+  it('lets go of its continue-link subscription, and links load nowhere', async () => {
+    const c = await showScreen();
+    expect(p.appLinks.subscriberCount).toBe(1);
+    await screen.unmount();
+    expect(p.appLinks.subscriberCount).toBe(0);
+    await fire(() => p.appLinks.emitLink(portal('/register/continue/a')));
+    expect(c.loads).toEqual([config.portalEntry]);
+  });
+
+  it('keeps the subscription of a newer screen that took it over', async () => {
+    const screens = (keys: string[]) => (
+      <PaperProvider theme={agentTheme}>
+        {keys.map((key) => (
+          <WebPortalScreen key={key} />
+        ))}
+      </PaperProvider>
+    );
+    // The newer screen mounts before the older one goes, as when the routes are replaced.
+    await render(screens(['first']));
+    const first = p.webView.last;
+    await screen.rerender(screens(['first', 'second']));
+    const second = p.webView.last;
+    await screen.rerender(screens(['second']));
+    expect(second).not.toBe(first);
+    expect(p.appLinks.subscriberCount).toBe(1);
+    const link = portal('/register/continue/b');
+    await fire(() => p.appLinks.emitLink(link));
+    expect(second.loads).toEqual([config.portalEntry, link]);
+    expect(first.loads).toEqual([config.portalEntry]);
+  });
+});
+
 describe('finished pages', () => {
   type Case = [string, string[], string | null, boolean[], number];
   it.each<Case>([

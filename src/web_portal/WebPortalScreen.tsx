@@ -1,11 +1,17 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
-import { useContext, useEffect, useReducer, useState } from 'react';
-import { Image, Keyboard, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AgentIcon } from '../main/AgentIcon';
-import { config, platform, type WebResourceError, type WebViewController } from '../platform';
+import {
+  config,
+  platform,
+  useKeyboardHeight,
+  type WebResourceError,
+  type WebViewController,
+} from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
@@ -28,11 +34,18 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _error = false;
   _pushSent = false;
   _loaded = false;
-  mounted = true;
+  /** Set while the screen is on screen; callbacks from a screen that has gone change nothing. */
+  mounted = false;
 
   constructor(private readonly redraw: () => void) {}
 
-  initState(): void {
+  /**
+   * Sets up this screen's web view and hands it to the other portal handlers; run once when the
+   * screen mounts. The returned function, run when it goes, marks the screen gone and lets go
+   * of its continue-link subscription. The sign-out hook stays: it refers to no screen.
+   */
+  initState(): () => void {
+    this.mounted = true;
     setPortalSignOutHook(webPortalSignOut);
     const c = platform().webView.createController();
     c.setJavaScriptEnabled(true);
@@ -46,15 +59,11 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     c.loadUrl(config.portalEntry);
     this._c = c;
     wirePortalPermissions(c);
-    wirePortalLinks(c);
+    const releaseLinks = wirePortalLinks(c);
     c.setFileChooserHandler(_pickFiles);
-  }
-
-  /** Marks the screen as on screen; the returned function marks it gone. */
-  mount(): () => void {
-    this.mounted = true;
     return () => {
       this.mounted = false;
+      releaseLinks();
     };
   }
 
@@ -93,39 +102,22 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   }
 }
 
-/**
- * How far the on-screen keyboard reaches above the navigation bar. The window is drawn edge
- * to edge, so the system no longer shrinks it for the keyboard; the screen does.
- */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setInset(Math.max(0, e.endCoordinates.height)),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setInset(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return inset;
-}
-
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
 export function WebPortalScreen() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => {
-    const state = new _WebPortalScreenState(redraw);
-    state.initState();
-    return state;
-  });
-  const keyboardInset = useKeyboardInset();
+  const [s] = useState(() => new _WebPortalScreenState(redraw));
+  // How far the keyboard reaches above the navigation bar; the content shrinks by that much.
+  const keyboardInset = useKeyboardHeight();
   // Present when the screen is a route; the screen also works on its own.
   const navigation = useContext(NavigationContext);
 
-  useEffect(() => s.mount(), [s]);
+  // Before the first paint, so the web view is there from the first frame the agent sees.
+  useLayoutEffect(() => {
+    const teardown = s.initState();
+    redraw();
+    return teardown;
+  }, [s]);
 
   useEffect(
     () =>
@@ -150,7 +142,7 @@ export function WebPortalScreen() {
     });
   }, [navigation]);
 
-  const c = s._c as WebViewController;
+  const c = s._c;
   const WebView = platform().webView.View;
   const showSplash = !s._loaded && !s._error;
   const showProgress = s._progress < 100 && !s._error;
@@ -161,7 +153,7 @@ export function WebPortalScreen() {
       <View testID="portal-content" style={[styles.content, { paddingBottom: keyboardInset }]}>
         {/* Under the splash or the error panel the page is out of sight, so out of reach too. */}
         <View style={styles.web} aria-hidden={covered} testID="portal-web">
-          <WebView controller={c} />
+          {c && <WebView controller={c} />}
         </View>
         {showSplash && (
           <View
