@@ -1,6 +1,5 @@
 // The lock screen as a screen reader, a hardware keyboard and large text meet it.
 import {
-  act,
   isHiddenFromAccessibility,
   render,
   screen,
@@ -13,33 +12,19 @@ import type { TestInstance } from 'test-renderer';
 import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
-import { freshPhone, PIN, storePin, WRONG } from '../../test/support/lock';
-
-const TOO_EASY = 'That PIN is too easy to guess. Choose a different one.';
-const SAVE_FAILED = 'Could not save the PIN. Please try again.';
-const MISMATCH = 'The two PINs do not match. Please start again.';
-const CREATE = 'Create your 6-digit PIN';
-const CONFIRM = 'Confirm your PIN';
-const BIO = 'Use fingerprint / Face';
-const FORGOT = 'Forgot PIN? Sign in again';
-
-async function lockedPhone(opts: { fails?: string; bio?: boolean } = {}): Promise<FakePlatform> {
-  const p = freshPhone();
-  p.http.faults.fail('fetch');
-  p.biometrics.deviceSupported = opts.bio ?? true;
-  p.biometrics.canCheck = opts.bio ?? true;
-  storePin(p, PIN, opts.fails ?? '0');
-  await AppLock.init();
-  return p;
-}
-
-async function setupPhone(): Promise<FakePlatform> {
-  const p = freshPhone();
-  p.http.faults.fail('fetch');
-  await AppLock.init();
-  await AppLock.instance.setWebSession(true);
-  return p;
-}
+import { PIN, WRONG } from '../../test/support/lock';
+import {
+  advance,
+  BIO,
+  CONFIRM,
+  CREATE,
+  FORGOT,
+  lockedPhone,
+  MISMATCH,
+  SAVE_FAILED,
+  setupPhone,
+  TOO_EASY,
+} from '../../test/support/screens';
 
 /** The one accessible stand-in for the hidden input. */
 function pinControl(): TestInstance {
@@ -67,12 +52,6 @@ function liveRegionOf(element: TestInstance): string | undefined {
 
 function lockShown(): boolean {
   return screen.queryByTestId('lock-layer') !== null;
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 let focus: jest.SpyInstance;

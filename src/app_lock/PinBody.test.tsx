@@ -6,39 +6,20 @@ import type { FakePlatform } from '../platform/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
 import { _PinBody } from './PinBody';
-import { freshPhone, PIN, record, storePin, WRONG } from '../../test/support/lock';
-
-const TOO_EASY = 'That PIN is too easy to guess. Choose a different one.';
-const SAVE_FAILED = 'Could not save the PIN. Please try again.';
-const MISMATCH = 'The two PINs do not match. Please start again.';
-const CREATE = 'Create your 6-digit PIN';
-const CONFIRM = 'Confirm your PIN';
-const ENTER = 'Enter your 6-digit PIN';
-const BIO = 'Use fingerprint / Face';
-const FORGOT = 'Forgot PIN? Sign in again';
-
-/** A phone whose lock is up in `locked`, with the reference PIN stored. */
-async function lockedPhone(opts: { fails?: string; bio?: boolean } = {}): Promise<FakePlatform> {
-  const p = freshPhone();
-  // No server in these tests: the logout call fails at once and the sign-out carries on.
-  p.http.faults.fail('fetch');
-  p.biometrics.deviceSupported = opts.bio ?? true;
-  p.biometrics.canCheck = opts.bio ?? true;
-  storePin(p, PIN, opts.fails ?? '0');
-  await AppLock.init();
-  return p;
-}
-
-/** A phone signed in through the portal without a PIN: the lock is up in `setup`. */
-async function setupPhone(opts: { bio?: boolean } = {}): Promise<FakePlatform> {
-  const p = freshPhone();
-  p.http.faults.fail('fetch');
-  p.biometrics.deviceSupported = opts.bio ?? true;
-  p.biometrics.canCheck = opts.bio ?? true;
-  await AppLock.init();
-  await AppLock.instance.setWebSession(true);
-  return p;
-}
+import { PIN, record, WRONG } from '../../test/support/lock';
+import {
+  advance,
+  BIO,
+  CONFIRM,
+  CREATE,
+  ENTER,
+  FORGOT,
+  lockedPhone,
+  MISMATCH,
+  SAVE_FAILED,
+  setupPhone,
+  TOO_EASY,
+} from '../../test/support/screens';
 
 function pinInput() {
   return screen.getByTestId('pin-input', { includeHiddenElements: true });
@@ -46,12 +27,6 @@ function pinInput() {
 
 async function typeDigits(text: string): Promise<void> {
   await userEvent.setup().type(pinInput(), text);
-}
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** The text content of the status line. */

@@ -1,18 +1,11 @@
 // The portal screen's own layers as a screen reader meets them.
-import {
-  act,
-  isHiddenFromAccessibility,
-  render,
-  screen,
-  userEvent,
-} from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { isHiddenFromAccessibility, screen, userEvent } from '@testing-library/react-native';
 
-import { agentTheme } from '../main/theme';
 import { freshApp } from '../../test/support/app';
+import { fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
-import type { FakePlatform, FakeWebViewController } from '../platform/fake';
-import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';
+import type { FakePlatform } from '../platform/fake';
+import { LOAD_ERROR_TEXT } from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
 
@@ -22,29 +15,13 @@ beforeEach(() => {
   p = freshApp();
 });
 
-async function showScreen(): Promise<FakeWebViewController> {
-  await render(
-    <PaperProvider theme={agentTheme}>
-      <WebPortalScreen />
-    </PaperProvider>,
-  );
-  return p.webView.last;
-}
-
-async function fire(events: () => void): Promise<void> {
-  await act(async () => {
-    events();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 function webViewHidden(): boolean {
   return isHiddenFromAccessibility(screen.getByTestId('web-view', { includeHiddenElements: true }));
 }
 
 describe('splash', () => {
   it('is one named, busy element, and the page under it is out of reach', async () => {
-    await showScreen();
+    await showPortalScreen(p);
 
     const splash = screen.getByRole('img', { name: 'Orvessa Agent' });
     expect(splash).toBeBusy();
@@ -54,7 +31,7 @@ describe('splash', () => {
   });
 
   it('gives the page back to the screen reader once it has finished', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.loadPage(portal('/portal')));
 
     expect(screen.queryByRole('img', { name: 'Orvessa Agent' })).toBeNull();
@@ -64,7 +41,7 @@ describe('splash', () => {
 
 describe('progress bar', () => {
   it.each([0, 30, 99])('is a named progress bar with the value %i of 100', async (value) => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.progress(value));
 
     const bar = screen.getByRole('progressbar', { name: 'Loading page' });
@@ -74,7 +51,7 @@ describe('progress bar', () => {
 
 describe('error panel', () => {
   it('has its text as an alert, the button named, the icon hidden', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.resourceError({ isForMainFrame: true }));
 
     expect(screen.getByRole('alert', { name: LOAD_ERROR_TEXT })).toBeOnTheScreen();
@@ -86,7 +63,7 @@ describe('error panel', () => {
   });
 
   it('is announced each time it appears, and only then', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
 
     await fire(() => c.resourceError({ isForMainFrame: false }));
     expect(p.ui.announcements).toEqual([]);
@@ -102,7 +79,7 @@ describe('error panel', () => {
   });
 
   it('after a page, hides the page only while the panel shows', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.loadPage(portal('/portal')));
     await fire(() => c.resourceError({ isForMainFrame: true }));
     expect(webViewHidden()).toBe(true);

@@ -7,6 +7,7 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AgentIcon } from '../main/AgentIcon';
 import { agentTheme } from '../main/theme';
 import { freshApp, startProcess } from '../../test/support/app';
+import { fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../platform/fake';
 import { _pickFiles } from './pickFiles';
@@ -24,23 +25,6 @@ beforeEach(() => {
   Api.pushToken = 'push-token-1';
 });
 
-async function showScreen(): Promise<FakeWebViewController> {
-  await render(
-    <PaperProvider theme={agentTheme}>
-      <WebPortalScreen />
-    </PaperProvider>,
-  );
-  return p.webView.last;
-}
-
-/** Fires web view events and lets the async work they start run out. */
-async function fire(events: () => void): Promise<void> {
-  await act(async () => {
-    events();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 function layers(): string[] {
   return ['portal-splash', 'portal-progress', 'portal-error'].filter(
     (id) => screen.queryByTestId(id) !== null,
@@ -55,7 +39,7 @@ describe('initialisation', () => {
       hookWhenCreated = portalSignOutState().portalSignOutHook;
       return create();
     };
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
 
     expect(hookWhenCreated).toBe(webPortalSignOut);
     expect(portalSignOutState().portalSignOutHook).toBe(webPortalSignOut);
@@ -77,7 +61,7 @@ describe('initialisation', () => {
   });
 
   it('keeps its controller across redraws', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => {
       c.progress(10);
       c.progress(20);
@@ -88,7 +72,7 @@ describe('initialisation', () => {
   });
 
   it('asks the navigation policy about every navigation request', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     expect(c.navigate(portal('/portal/orders'))).toBe('navigate');
     expect(c.navigate(portal('/'))).toBe('prevent');
     expect(c.loads).toEqual([config.portalEntry, config.portalEntry]);
@@ -154,13 +138,13 @@ describe('layers above the web view', () => {
       ['portal-error'],
     ],
   ])('%s', async (_name, events, expected) => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => events(c));
     expect(layers()).toEqual(expected);
   });
 
   it('draws a determinate bar 3 high, filled to the progress', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.progress(99));
     const bar = screen.getByRole('progressbar');
     expect(bar.props.accessibilityValue).toMatchObject({ now: 99 });
@@ -174,7 +158,7 @@ describe('layers above the web view', () => {
   });
 
   it('draws the splash as a white panel with the logo and the title', async () => {
-    await showScreen();
+    await showPortalScreen(p);
     const splash = screen.getByTestId('portal-splash');
     expect(StyleSheet.flatten(splash.props.style)).toMatchObject({
       position: 'absolute',
@@ -191,7 +175,7 @@ describe('layers above the web view', () => {
   });
 
   it('draws the error panel with its icon, text and button', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.resourceError({ isForMainFrame: true }));
     const panel = screen.getByTestId('portal-error');
     expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
@@ -208,14 +192,14 @@ describe('layers above the web view', () => {
 
 describe('page frame', () => {
   it('keeps clear of the system bars on every side', async () => {
-    await showScreen();
+    await showPortalScreen(p);
     const frames = screen.root?.queryAll((n) => n.props.edges !== undefined) ?? [];
     const all = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
     expect(frames.map((n) => n.props.edges)).toEqual([all]);
   });
 
   it('shrinks while the keyboard is up', async () => {
-    await showScreen();
+    await showPortalScreen(p);
     const bottom = () =>
       StyleSheet.flatten(screen.getByTestId('portal-content').props.style).paddingBottom;
     expect(bottom()).toBe(0);
@@ -233,7 +217,7 @@ describe('page frame', () => {
 describe('Try again', () => {
   it('hides the panel and loads the portal entry again, each time', async () => {
     const user = userEvent.setup();
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.resourceError({ isForMainFrame: true }));
 
     await user.press(screen.getByRole('button', { name: 'Try again' }));
@@ -248,7 +232,7 @@ describe('Try again', () => {
 
   it('loads the portal entry whatever address failed', async () => {
     const user = userEvent.setup();
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => {
       c.loadPage(portal('/portal'));
       c.pageStarted(portal('/portal/orders?page=2'));
@@ -277,7 +261,7 @@ describe('back press', () => {
     'with the lock screen up (%s) neither goes back nor leaves',
     async (mode) => {
       await lockWith(mode);
-      const c = await showScreen();
+      const c = await showPortalScreen(p);
       c.history = [portal('/portal'), portal('/portal/orders')];
       await act(() => p.backButton.press());
       expect(c.goBackCount).toBe(0);
@@ -291,7 +275,7 @@ describe('back press', () => {
     ['no page yet', 0, 0, 1],
   ])('with the lock down and %s', async (_name, pages, goBacks, exits) => {
     await lockWith('none');
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     c.history = [portal('/portal'), portal('/portal/orders')].slice(0, pages);
     expect(await act(() => p.backButton.press())).toBe(true);
     expect(c.goBackCount).toBe(goBacks);
@@ -300,7 +284,7 @@ describe('back press', () => {
 
   it('ends the attempt quietly when the history check fails', async () => {
     await lockWith('none');
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     c.faults.fail('canGoBack');
     expect(await act(() => p.backButton.press())).toBe(true);
     expect([c.goBackCount, p.backButton.exitCount]).toEqual([0, 0]);
@@ -309,7 +293,7 @@ describe('back press', () => {
   it('stops listening when the screen goes', async () => {
     await lockWith('none');
     const before = p.backButton.handlerCount;
-    await showScreen();
+    await showPortalScreen(p);
     expect(p.backButton.handlerCount).toBe(before + 1);
     await screen.unmount();
     expect(p.backButton.handlerCount).toBe(before);
@@ -320,7 +304,7 @@ describe('back press', () => {
 
 describe('going', () => {
   it('lets go of its continue-link subscription, and links load nowhere', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     expect(p.appLinks.subscriberCount).toBe(1);
     await screen.unmount();
     expect(p.appLinks.subscriberCount).toBe(0);
@@ -393,7 +377,7 @@ describe('finished pages', () => {
     ['an empty token', [portal('/portal')], '', [true], 0],
   ])('%s', async (_name, pages, token, reports, scripts) => {
     Api.pushToken = token;
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     const setWebSession = jest.spyOn(AppLock.instance, 'setWebSession');
     await fire(() => pages.forEach((page) => c.pageFinished(page)));
 
@@ -406,7 +390,7 @@ describe('finished pages', () => {
 
   it('sends a token that arrives later at the next portal page', async () => {
     Api.pushToken = null;
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.pageFinished(portal('/portal')));
     expect(c.scripts).toEqual([]);
     Api.pushToken = 'renewed';
@@ -417,7 +401,7 @@ describe('finished pages', () => {
   });
 
   it('never retries a script that failed', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     c.faults.fail('runJavaScript');
     await fire(() => c.pageFinished(portal('/portal')));
     await fire(() => c.pageFinished(portal('/portal')));
@@ -425,7 +409,7 @@ describe('finished pages', () => {
   });
 
   it('starts one hand-over for two pages finishing while the script runs', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     c.faults.hang('runJavaScript');
     await fire(() => {
       c.pageFinished(portal('/portal'));
@@ -435,7 +419,7 @@ describe('finished pages', () => {
   });
 
   it('does not wait for the lock before handing the token over', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     let release = () => {};
     jest
       .spyOn(AppLock.instance, 'setWebSession')
@@ -447,13 +431,13 @@ describe('finished pages', () => {
 
   it('starts the web session and with it the PIN set-up', async () => {
     await AppLock.init();
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     await fire(() => c.loadPage(portal('/portal')));
     expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
   });
 
   it('changes nothing once the screen has gone', async () => {
-    const c = await showScreen();
+    const c = await showPortalScreen(p);
     const setWebSession = jest.spyOn(AppLock.instance, 'setWebSession');
     await screen.unmount();
     await fire(() => {
