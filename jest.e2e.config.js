@@ -7,4 +7,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   testTimeout: 60_000,
+  // The files share the demo's state (its reset signs everyone out): never two at once.
+  maxWorkers: 1,
 };

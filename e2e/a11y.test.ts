@@ -172,16 +172,9 @@ async function check(screen: string, on: Agent): Promise<void> {
 
 describe('axe finds nothing on', () => {
   it('the splash', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    agent = await Agent.start(browser, {
-      beforeOpen: (context) =>
-        context.route(/\/portal$/, async (route) => {
-          await held;
-          await route.continue();
-        }),
-    });
-    await agent.byTestId('portal-splash').waitFor();
+    const started = await Agent.startAtSplash(browser);
+    agent = started.agent;
+    const { release } = started;
     try {
       await check('splash', agent);
     } finally {

@@ -116,6 +116,24 @@ export class Agent {
     return agent;
   }
 
+  /**
+   * Starts the app with its first portal page held back, so the splash stays up until
+   * `release` is called.
+   */
+  static async startAtSplash(browser: Browser): Promise<{ agent: Agent; release: () => void }> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const agent = await Agent.start(browser, {
+      beforeOpen: (context) =>
+        context.route(/\/portal$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    await agent.byTestId('portal-splash').waitFor();
+    return { agent, release };
+  }
+
   /** Opens the app on the given screen, doing what an agent does to get there. */
   static async at(browser: Browser, screen: Screen, options: AgentOptions = {}): Promise<Agent> {
     const agent = await Agent.start(browser, options);

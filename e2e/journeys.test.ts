@@ -38,16 +38,9 @@ const ERROR_TEXT = 'Could not load the page. Check your connection and try again
 describe('start and sign-in', () => {
   it('shows the splash first, then the portal (its login page for a new agent)', async () => {
     // The first portal page is held back until the splash has been seen.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    agent = await Agent.start(browser, {
-      beforeOpen: (context) =>
-        context.route(/\/portal$/, async (route) => {
-          await held;
-          await route.continue();
-        }),
-    });
-    await agent.byTestId('portal-splash').waitFor();
+    const started = await Agent.startAtSplash(browser);
+    agent = started.agent;
+    const { release } = started;
     expect(await agent.text('Orvessa Agent').isVisible()).toBe(true);
     release();
     await agent.waitForPortalPath('/login');
