@@ -25,11 +25,10 @@ const TESTS = ['**/*.test.{ts,tsx}'];
  * none reaches up or sideways into another.
  */
 const LAYERS = [
-  { target: ['./src', './index.ts'], from: './test', message: 'Test support is for tests only.' },
   {
     target: ['./src', './index.ts'],
-    from: './src/platform/fake',
-    message: 'The fake platform is for tests only.',
+    from: './test',
+    message: 'Test support and the fake platform are for tests only.',
   },
   { target: './src/shared', from: './src', except: ['./shared'] },
   {
@@ -87,9 +86,8 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
-    // The fakes use one another; only tests use them.
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/fake/**', ...TESTS],
+    ignores: TESTS,
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS }] },
   },
   {

@@ -8,6 +8,7 @@ module.exports = {
     '<rootDir>/src/**/*.test.{ts,tsx}',
     '<rootDir>/modules/**/*.test.{ts,tsx}',
     '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/test/**/*.test.{ts,tsx}',
   ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble|@notifee|@material|react-native-paper|react-native-webview))',

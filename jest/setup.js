@@ -1,5 +1,5 @@
 // Thin mocks for native modules that have no JS fallback. Tests drive the app through
-// the fakes in src/platform/fake; these only let the libraries load.
+// the fakes in test/fake; these only let the libraries load.
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };

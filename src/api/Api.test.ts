@@ -7,7 +7,7 @@ import {
 } from '../../test/support/loopback';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config, registerPlatform } from '../platform';
-import { createFakePlatform, FakeError, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, FakeError, type FakePlatform } from '../../test/fake';
 import { Api, ApiResult, CALL_TIMEOUT_MS } from './Api';
 
 // Before any test points the client elsewhere.

@@ -1,5 +1,5 @@
 import { BiometricError } from '../platform';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { freshPhone, PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
 

@@ -1,6 +1,6 @@
 import { Api } from '../api/Api';
 import { closedOrigin, LoopbackServer } from '../../test/support/loopback';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
 import { freshPhone, PIN, record, storePin, WRONG } from '../../test/support/lock';

@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { freshPhone, PIN, PIN_HASH, storePin } from '../../test/support/lock';
 

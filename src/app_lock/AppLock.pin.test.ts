@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { pinHashJs } from '../platform/pinHash';
 import { registerPlatform } from '../platform';
 import { webPortalSignOut, setPortalSignOutHook } from '../web_portal/signOut';

@@ -1,4 +1,4 @@
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockObserver } from './AppLockObserver';
 import { freshPhone } from '../../test/support/lock';

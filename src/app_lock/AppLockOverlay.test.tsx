@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
 import { freshPhone, PIN, storePin, WRONG } from '../../test/support/lock';

@@ -9,7 +9,7 @@ import {
 import { StyleSheet, TextInput } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
 import { PIN, WRONG } from '../../test/support/lock';

@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, StyleSheet, TextInput } from 'react-native';
 
 import { BiometricError } from '../platform';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppLock, AppLockMode } from './AppLock';
 import { AppLockOverlay } from './AppLockOverlay';
 import { _PinBody } from './PinBody';

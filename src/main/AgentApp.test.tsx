@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { storePin } from '../../test/support/lock';
 import { config } from '../platform';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { pushTokenScript } from '../web_portal/pushTokenScript';
 import { RETRY_LABEL } from '../web_portal/WebPortalScreen';
 import { AgentApp } from './AgentApp';

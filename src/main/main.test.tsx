@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { LoopbackServer } from '../../test/support/loopback';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { AppRoot } from './AppRoot';
 import { main, rootShown } from './main';
 import { navKey } from './navKey';

@@ -2,7 +2,7 @@ import { startProcess } from '../../test/support/app';
 import { LoopbackServer } from '../../test/support/loopback';
 import { Api } from '../api/Api';
 import type { PushMessage } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import * as push from './push';
 
 const { _setupPushNotifications } = push;

@@ -3,7 +3,7 @@ import { PIN, storePin } from '../../test/support/lock';
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import { resetProcessState } from '../shared/processState';
 import { linkState, wirePortalLinks } from '../web_links/continueLinks';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';

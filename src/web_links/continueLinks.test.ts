@@ -1,10 +1,6 @@
 import { startProcess } from '../../test/support/app';
 import { config } from '../platform';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakeWebViewController,
-} from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
 import { MAX_ADDRESS_LENGTH, parseAddress } from '../web_perms/address';
 import { _isContinueLink, linkState, wirePortalLinks } from './continueLinks';
 

@@ -1,9 +1,5 @@
 import { registerPlatform, type PermissionStatus, type WebPermissionRequest } from '../platform';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakeWebViewController,
-} from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
 import { fileUri, pickPortalCamera, wirePortalPermissions } from './webPermissions';
 
 let p: FakePlatform;

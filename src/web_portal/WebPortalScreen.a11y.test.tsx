@@ -4,7 +4,7 @@ import { isHiddenFromAccessibility, screen, userEvent } from '@testing-library/r
 import { freshApp } from '../../test/support/app';
 import { fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
-import type { FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../../test/fake';
 import { LOAD_ERROR_TEXT } from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;

@@ -9,7 +9,7 @@ import { agentTheme } from '../main/theme';
 import { freshApp, startProcess } from '../../test/support/app';
 import { fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
-import type { FakePlatform, FakeWebViewController } from '../platform/fake';
+import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, webPortalSignOut } from './signOut';

@@ -1,9 +1,5 @@
 import { config, registerPlatform } from '../platform';
-import {
-  createFakePlatform,
-  type FakePlatform,
-  type FakeWebViewController,
-} from '../platform/fake';
+import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
 import { MAX_ADDRESS_LENGTH } from '../web_perms/address';
 import { makeOnNav } from './onNav';
 

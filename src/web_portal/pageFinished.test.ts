@@ -2,7 +2,7 @@ import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { freshApp } from '../../test/support/app';
 import { config } from '../platform';
-import type { FakePlatform, FakeWebViewController } from '../platform/fake';
+import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { MAX_ADDRESS_LENGTH } from '../web_perms/address';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
 

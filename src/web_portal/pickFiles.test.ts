@@ -1,5 +1,5 @@
 import { registerPlatform, type FileChooserMode, type FileChooserParams } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 
 let p: FakePlatform;

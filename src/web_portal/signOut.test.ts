@@ -1,5 +1,5 @@
 import { registerPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from './signOut';
 
 let p: FakePlatform;

@@ -1,6 +1,6 @@
 // A fresh process of the whole app on a fake phone, for tests.
 import { registerPlatform, type PlatformServices } from '../../src/platform';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../fake';
 import { wireSubsystems } from '../../src/main/wiring';
 import { resetProcessState } from '../../src/shared/processState';
 

@@ -1,7 +1,7 @@
 // Shared set-up for the lock's tests: a fake phone, a stored PIN, and restarts.
 import { Api } from '../../src/api/Api';
 import { AppLock } from '../../src/app_lock/AppLock';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, type FakePlatform } from '../fake';
 import { pinHashJs } from '../../src/platform/pinHash';
 import { startProcess } from './app';
 

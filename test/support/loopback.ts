@@ -129,4 +129,4 @@ export async function closedOrigin(): Promise<string> {
   return origin;
 }
 
-export { nodeFetch as loopbackFetch } from '../../src/platform/fake/nodeFetch';
+export { nodeFetch as loopbackFetch } from '../fake/nodeFetch';

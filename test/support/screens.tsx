@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLock } from '../../src/app_lock/AppLock';
 import { agentTheme } from '../../src/main/theme';
-import type { FakePlatform, FakeWebViewController } from '../../src/platform/fake';
+import type { FakePlatform, FakeWebViewController } from '../fake';
 import { WebPortalScreen } from '../../src/web_portal/WebPortalScreen';
 import { freshPhone, PIN, storePin } from './lock';
 

@@ -6,7 +6,7 @@ import { freshApp } from '../../../test/support/app';
 import { agentTheme } from '../../main/theme';
 import { LOAD_ERROR_TEXT, RETRY_LABEL, WebPortalScreen } from '../../web_portal/WebPortalScreen';
 import { config } from '../config';
-import type { FakePlatform } from '../fake';
+import type { FakePlatform } from '../../../test/fake';
 import { registerPlatform } from '../registry';
 import type { NavigationDelegate, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';

@@ -1,6 +1,6 @@
 // The narrow ports through which the app reaches the phone, one file per capability. Each has
 // one device implementation (src/platform/device), one for the browser preview
-// (src/platform/web) and one in-memory fake (src/platform/fake).
+// (src/platform/web) and one in-memory fake (test/fake).
 
 import type { AppLifecycle, BackButton, Biometrics, Clock, Crypto } from './lock';
 import type { LocalNotifications, PushMessaging } from './push';

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../types';
+import type { PlatformServices } from '../../src/platform/types';
 import { FakePreferences, FakeSecureStore } from './stores';
 import {
   FakeAppLinks,

@@ -8,9 +8,9 @@ import type {
   LifecycleState,
   Ui,
   Unsubscribe,
-} from '../types';
-import { OrderedBackHandlers } from '../backHandlers';
-import { pinHashJs } from '../pinHash';
+} from '../../src/platform/types';
+import { OrderedBackHandlers } from '../../src/platform/backHandlers';
+import { pinHashJs } from '../../src/platform/pinHash';
 import { Emitter } from './services';
 import { Faults } from './faults';
 import { nodeFetch } from './nodeFetch';

@@ -19,7 +19,7 @@ import type {
   PushPermissionOptions,
   RuntimePermissions,
   Unsubscribe,
-} from '../types';
+} from '../../src/platform/types';
 import { Faults } from './faults';
 
 /** A listener set that tests can emit into. */

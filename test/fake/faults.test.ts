@@ -1,6 +1,6 @@
 import { createFakePlatform, FakeError, Faults } from './index';
-import { makeConfig } from '../config';
-import { pinHashJs } from '../pinHash';
+import { makeConfig } from '../../src/platform/config';
+import { pinHashJs } from '../../src/platform/pinHash';
 
 describe('Faults', () => {
   it('fails only the matching call, the given number of times', async () => {

@@ -1,4 +1,4 @@
-import type { PreferencesStore, SecureStore } from '../types';
+import type { PreferencesStore, SecureStore } from '../../src/platform/types';
 import { Faults } from './faults';
 
 /** Ops: "getString", "remove". */

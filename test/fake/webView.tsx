@@ -12,7 +12,7 @@ import type {
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
-} from '../types';
+} from '../../src/platform/types';
 import { Faults } from './faults';
 
 /**
