@@ -82,7 +82,7 @@ function checkCodegen() {
     );
 
     // Every method codegen asks of the module is implemented with the same parameters.
-    const spec = fs.readFileSync(
+    const generated = fs.readFileSync(
       path.join(out, 'java/com/reactnativecommunity/webview/NativeRNCWebViewModuleSpec.java'),
       'utf8',
     );
@@ -95,13 +95,13 @@ function checkCodegen() {
         'utf8',
       ),
     );
-    for (const m of spec.matchAll(/public abstract void (\w+\([^)]*\));/g)) {
+    for (const m of generated.matchAll(/public abstract void (\w+\([^)]*\));/g)) {
       if (!moduleSrc.includes(`public void ${squash(m[1])}`)) {
         fail(`the module does not implement ${m[1]}`);
       }
     }
 
-    // The native events are named as the view's spec names them.
+    // The native events are named as the view's codegen schema names them.
     const components = JSON.parse(fs.readFileSync(schema, 'utf8')).modules.RNCWebView.components;
     const events = new Set(components.RNCWebView.events.map((e) => e.name));
     const askEvent = fs.readFileSync(
@@ -114,7 +114,7 @@ function checkCodegen() {
     const names = [...askEvent.matchAll(/= "top(\w+)";/g)].map((m) => `on${m[1]}`);
     if (names.length === 0) fail('no events found in RNCWebViewNamedEvent.java');
     for (const name of names) {
-      if (!events.has(name)) fail(`the view's spec has no event ${name}`);
+      if (!events.has(name)) fail(`the view's codegen schema has no event ${name}`);
     }
     console.log(`codegen: module and ${names.length} new events agree with the specs`);
   } catch (e) {
