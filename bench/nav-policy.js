@@ -1,6 +1,7 @@
 // How long the navigation policy takes to decide, on an ordinary portal address and on
 // hostile ones, with the URL parser the phone uses (whatwg-url-minimum, installed by Expo as
-// the global URL). The web view waits 250 ms for the answer and then loads anyway.
+// the global URL). The web view waits 250 ms for the answer and then keeps the page, so a slow
+// decision stops a link the agent meant to follow.
 // Runs on Node and, when the hermes-engine-cli package is installed, on a Hermes VM too.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -18,6 +19,7 @@ const MODULES = {
   address: path.join(ROOT, 'src/web_perms/address.ts'),
   portalKeepsInApp: path.join(ROOT, 'src/web_perms/portalKeepsInApp.ts'),
   onNav: path.join(ROOT, 'src/web_portal/onNav.ts'),
+  devLog: path.join(ROOT, 'src/shared/devLog.ts'),
 };
 
 function compile(file) {
