@@ -18,7 +18,7 @@ const NATIVE_LIBRARIES = {
   message: 'Reach the phone through src/platform.',
 };
 
-const TESTS = ['**/*.test.{ts,tsx}'];
+const TESTS = ['**/*.test.{ts,tsx}', '**/*.test-d.ts'];
 
 /**
  * App code never loads what only tests use, and the subsystems meet in src/main (wiring.ts):

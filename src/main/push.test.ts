@@ -1,46 +1,15 @@
 import { startProcess } from '../../test/support/app';
 import { LoopbackServer } from '../../test/support/loopback';
+import {
+  AGENT_CHANNEL as CHANNEL,
+  NOTIFICATION_PROPERTIES,
+} from '../../test/support/notifications';
 import { Api } from '../api/Api';
 import type { PushMessage } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import * as push from './push';
 
 const { _setupPushNotifications } = push;
-
-const CHANNEL = {
-  id: 'agent_default',
-  name: 'Agent notifications',
-  description: 'Notifications for the Orvessa Agent app',
-  importance: 4,
-  showBadge: true,
-  bypassDnd: false,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  audioUsage: 5,
-};
-
-/** Everything of a foreground notification but its id, title and body. */
-const NOTIFICATION_PROPERTIES = {
-  channel: CHANNEL,
-  importance: 4,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showTimestamp: true,
-  showChronometer: false,
-  showProgress: false,
-  fullScreenIntent: false,
-  colorized: false,
-  groupSummary: false,
-  groupAlertBehavior: 'all',
-  audioUsage: 5,
-};
 
 let p: FakePlatform;
 let server: LoopbackServer;

@@ -1,43 +1,8 @@
 // Type-level cases, checked by tsc with everything else: notifee cannot express these, so the
 // port's types rule them out. Each @ts-expect-error line fails the type check once its value
 // compiles again; the line above it is the same value as the phone can honour it.
+import { AGENT_CHANNEL, FOREGROUND } from '../../../test/support/notifications';
 import type { LocalNotification, NotificationChannel } from '../types';
-
-const AGENT_CHANNEL = {
-  id: 'agent_default',
-  name: 'Agent notifications',
-  description: 'Notifications for the Orvessa Agent app',
-  importance: 4,
-  showBadge: true,
-  bypassDnd: false,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  audioUsage: 5,
-} satisfies NotificationChannel;
-
-const FOREGROUND = {
-  id: 123,
-  title: 'New lead',
-  channel: AGENT_CHANNEL,
-  importance: 4,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showTimestamp: true,
-  showChronometer: false,
-  showProgress: false,
-  fullScreenIntent: false,
-  colorized: false,
-  groupSummary: false,
-  groupAlertBehavior: 'all',
-  audioUsage: 5,
-} satisfies LocalNotification;
 
 export const channels: NotificationChannel[] = [
   { ...AGENT_CHANNEL, audioUsage: 5 },

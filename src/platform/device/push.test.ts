@@ -6,50 +6,14 @@ import validateNotification from '@notifee/react-native/dist/validators/validate
 import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { LocalNotification, NotificationChannel } from '../types';
+import { AGENT_CHANNEL, FOREGROUND } from '../../../test/support/notifications';
+import type { LocalNotification } from '../types';
 import {
   DeviceLocalNotifications,
   DevicePush,
   toNotifeeChannel,
   toNotifeeNotification,
 } from './push';
-
-const AGENT_CHANNEL: NotificationChannel = {
-  id: 'agent_default',
-  name: 'Agent notifications',
-  description: 'Notifications for the Orvessa Agent app',
-  importance: 4,
-  showBadge: true,
-  bypassDnd: false,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  audioUsage: 5,
-};
-
-const FOREGROUND: LocalNotification = {
-  id: 123,
-  title: 'New lead',
-  body: undefined,
-  channel: AGENT_CHANNEL,
-  importance: 4,
-  priority: 1,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showTimestamp: true,
-  showChronometer: false,
-  showProgress: false,
-  fullScreenIntent: false,
-  colorized: false,
-  groupSummary: false,
-  groupAlertBehavior: 'all',
-  audioUsage: 5,
-};
 
 function setAndroidVersion(version: number): void {
   Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
