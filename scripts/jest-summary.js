@@ -1,15 +1,21 @@
-// Runs Jest (the unit tests, then the demo's and the end-to-end tests in Node and Chromium) and
-// ends with one plain line a CI log reader understands.
+// Runs Jest over the named suites in order ("unit": the app's tests; "e2e": the demo's tests
+// and the end-to-end journeys in Node and Chromium; both when none is named) and ends with one
+// plain line a CI log reader understands. Further arguments go to every Jest run.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
 const root = path.join(__dirname, '..');
-const runs = [
-  { config: 'jest.config.js', extra: [] },
+const SUITES = {
+  unit: { config: 'jest.config.js', extra: [] },
   // One demo server and one web export for the whole run: one file at a time.
-  { config: 'jest.e2e.config.js', extra: ['--runInBand'] },
-];
+  e2e: { config: 'jest.e2e.config.js', extra: ['--runInBand'] },
+};
+
+const args = process.argv.slice(2);
+const named = [];
+while (args.length > 0 && Object.hasOwn(SUITES, args[0])) named.push(args.shift());
+const runs = (named.length > 0 ? named : Object.keys(SUITES)).map((name) => SUITES[name]);
 
 let passed = 0;
 let failed = 0;
@@ -27,7 +33,7 @@ for (const { config, extra } of runs) {
       `--outputFile=${out}`,
       ...extra,
       '--passWithNoTests',
-      ...process.argv.slice(2),
+      ...args,
     ],
     { stdio: 'inherit', cwd: root },
   );
