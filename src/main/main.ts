@@ -4,8 +4,7 @@ import { platform } from '../platform';
 import { absorb, reportAbsorbed } from '../shared/devLog';
 import { processRecord } from '../shared/processState';
 import { _setupPushNotifications } from './push';
-import { onSessionExpired } from './sessionExpired';
-import { wireSubsystems } from './wiring';
+import { installSessionExpired, wireSubsystems } from './wiring';
 
 type Listener = () => void;
 
@@ -60,7 +59,7 @@ export async function main(): Promise<void> {
     reportAbsorbed('main: push set-up', error);
   }
   // 5. Only now: an expiry during the push set-up finds no callback and start-up goes on.
-  Api.onSessionExpired = onSessionExpired;
+  installSessionExpired();
   // 6. Nothing of the app's own was drawn before this.
   showRoot();
 }

@@ -9,7 +9,7 @@ import { linkState, wirePortalLinks } from '../web_links/continueLinks';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { rootShown } from './main';
 import { _setupPushNotifications, pushState } from './push';
-import { wireSubsystems } from './wiring';
+import { hostPlatformOptions, wireSubsystems } from './wiring';
 
 let p: FakePlatform;
 
@@ -56,6 +56,18 @@ describe('wireSubsystems', () => {
     await expect(AppLock.instance.forceLogout()).rejects.toThrow('not wired');
     wireSubsystems();
     await expect(Api.saveToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('hostPlatformOptions', () => {
+  it('names every key the lock writes, so the phone can delete them all', async () => {
+    await AppLock.init();
+    await AppLock.instance.setWebSession(true);
+    expect(await AppLock.instance.setPin(PIN)).toBe(true);
+    await AppLock.instance.verify('000000');
+    const written = [...p.secureStore.data.keys()];
+    expect(written.length).toBeGreaterThan(0);
+    expect([...hostPlatformOptions().secureStoreKeys]).toEqual(expect.arrayContaining(written));
   });
 });
 

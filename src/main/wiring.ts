@@ -1,6 +1,14 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
+import { PIN_RECORD_KEYS } from '../app_lock/pinRecord';
+import type { HostPlatformOptions } from '../platform';
 import { portalSignOutState, webPortalSignOut } from '../web_portal/signOut';
+import { onSessionExpired } from './sessionExpired';
+
+/** The entry point's first step: the host platform learns what the lock keeps in its store. */
+export function hostPlatformOptions(): HostPlatformOptions {
+  return { secureStoreKeys: PIN_RECORD_KEYS };
+}
 
 /**
  * The one place where the subsystems meet. The API client knows nothing of the lock, and the
@@ -16,4 +24,12 @@ export function wireSubsystems(): void {
     // Before any screen exists, the same cookie sign-out every screen installs.
     signOutWithoutScreen: webPortalSignOut,
   });
+}
+
+/**
+ * Start-up's step after the push set-up: from here on, a 401 or a forced logout returns to a
+ * fresh portal screen. An expiry before it finds no callback, and start-up goes on.
+ */
+export function installSessionExpired(): void {
+  Api.onSessionExpired = onSessionExpired;
 }

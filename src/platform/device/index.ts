@@ -1,5 +1,5 @@
 import { registerPlatform } from '../registry';
-import type { PlatformServices } from '../types';
+import type { HostPlatformOptions, PlatformServices } from '../types';
 import { DeviceBiometrics } from './biometrics';
 import { DeviceLocalNotifications, DevicePush } from './push';
 import {
@@ -15,12 +15,7 @@ import { DevicePreferences, DeviceSecureStore } from './stores';
 import { DeviceBackButton, DeviceClock, DeviceHttp, DeviceLifecycle, DeviceUi } from './system';
 import { DeviceWebViewPlatform } from './webView';
 
-export interface DeviceOptions {
-  /** Every key the app writes to the encrypted store, for "delete everything". */
-  secureStoreKeys: readonly string[];
-}
-
-export function createDevicePlatform(options: DeviceOptions): PlatformServices {
+export function createDevicePlatform(options: HostPlatformOptions): PlatformServices {
   return {
     preferences: new DevicePreferences(),
     secureStore: new DeviceSecureStore(options.secureStoreKeys),
@@ -43,6 +38,6 @@ export function createDevicePlatform(options: DeviceOptions): PlatformServices {
   };
 }
 
-export function registerDevicePlatform(options: DeviceOptions): void {
+export function registerDevicePlatform(options: HostPlatformOptions): void {
   registerPlatform(createDevicePlatform(options));
 }

@@ -44,3 +44,9 @@ export interface PlatformServices {
   http: HttpClient;
   webView: WebViewPlatform;
 }
+
+/** What the entry point registers the phone's or the browser's platform with. */
+export interface HostPlatformOptions {
+  /** Every key the app writes to the encrypted store, for "delete everything". */
+  secureStoreKeys: readonly string[];
+}

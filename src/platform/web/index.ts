@@ -1,5 +1,5 @@
 import { registerPlatform } from '../registry';
-import type { PlatformServices } from '../types';
+import type { HostPlatformOptions, PlatformServices } from '../types';
 import { WebBiometrics } from './biometrics';
 import { installNavigationBar } from './chrome';
 import { DemoLink } from './demo';
@@ -19,14 +19,10 @@ import { WebCrypto, WebPreferences, WebSecureStore } from './stores';
 import { WebBackButton, WebClock, WebHttp, WebLifecycle, WebUi } from './system';
 import { WebWebViewController, WebWebViewPlatform } from './webView';
 
-export interface WebOptions {
-  /** The phone's store needs its keys listed; browser storage can list its own. */
-  secureStoreKeys: readonly string[];
-}
-
 /** The browser preview's platform, served by the demo portal from the portal's origin. */
 export function createWebPlatform(
-  _options: WebOptions,
+  // The phone's store needs its keys listed; browser storage can list its own.
+  _options: HostPlatformOptions,
   back = new WebBackButton(),
 ): PlatformServices {
   const demo = new DemoLink(window.location.origin);
@@ -82,7 +78,7 @@ function guardTab(): void {
   });
 }
 
-export function registerWebPlatform(options: WebOptions): void {
+export function registerWebPlatform(options: HostPlatformOptions): void {
   const back = new WebBackButton();
   registerPlatform(createWebPlatform(options, back));
   const install = () => {
