@@ -11,7 +11,7 @@ import { reportAbsorbed } from '../shared/devLog';
 import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
-import { ObservableValue, type Observable } from './observable';
+import { ObservableValue, type Observable } from '../shared/observable';
 import {
   base64,
   _constEq,
@@ -28,7 +28,7 @@ import {
 } from './pinRecord';
 
 export { AppLockMode } from './AppLockMode';
-export type { Observable } from './observable';
+export type { Observable } from '../shared/observable';
 export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
 
 /** Away at least this long (in microseconds) and the lock comes back. */
