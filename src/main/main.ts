@@ -2,36 +2,24 @@ import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { platform } from '../platform';
 import { absorb, reportAbsorbed } from '../shared/devLog';
+import { ObservableValue, type Observable } from '../shared/observable';
 import { processRecord } from '../shared/processState';
 import { _setupPushNotifications } from './push';
 import { installSessionExpired, wireSubsystems } from './wiring';
 
-type Listener = () => void;
-
-const startup = processRecord('startup', () => ({
-  shown: false,
-  listeners: new Set<Listener>(),
-}));
+const startup = processRecord('startup', () => ({ shown: new ObservableValue(false) }));
 
 /** Whether start-up has reached the root; the registered root draws nothing before. */
-export const rootShown = {
+export const rootShown: Observable<boolean> = {
   get value(): boolean {
-    return startup().shown;
+    return startup().shown.value;
   },
-  getSnapshot: (): boolean => startup().shown,
-  subscribe(listener: Listener): () => void {
-    const { listeners } = startup();
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  getSnapshot: (): boolean => startup().shown.value,
+  subscribe: (listener: () => void): (() => void) => startup().shown.subscribe(listener),
 };
 
 function showRoot(): void {
-  const current = startup();
-  current.shown = true;
-  for (const l of [...current.listeners]) l();
+  startup().shown.set(true);
 }
 
 /** Brings the services up in order, each awaited, then shows the root. */

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
 
-import { ObservableValue, type Observable } from './observable';
+import { Listeners, ObservableValue, type Observable } from './observable';
 
 describe('ObservableValue', () => {
   it('notifies every listener synchronously on a change, and nobody on the same value', () => {
@@ -56,5 +56,56 @@ describe('ObservableValue', () => {
     const before = renders;
     await act(async () => v.set('second'));
     expect(renders).toBe(before);
+  });
+});
+
+describe('Listeners', () => {
+  it('runs listeners in the order they were added, each add an entry of its own', () => {
+    const l = new Listeners<string>();
+    const heard: string[] = [];
+    const twice = (v: string) => heard.push(`twice:${v}`);
+    l.add((v) => heard.push(`first:${v}`));
+    const stopOne = l.add(twice);
+    const stopOther = l.add(twice);
+    l.emit('a');
+    expect(heard).toEqual(['first:a', 'twice:a', 'twice:a']);
+    stopOne();
+    l.emit('b');
+    expect(heard.slice(3)).toEqual(['first:b', 'twice:b']);
+    stopOther();
+    stopOther();
+    expect(l.size).toBe(1);
+  });
+
+  it('runs those there were when it started: removed meanwhile still hear, added do not', () => {
+    const l = new Listeners();
+    const late = jest.fn();
+    const removed = jest.fn();
+    let stopRemoved = () => {};
+    l.add(() => {
+      stopRemoved();
+      l.add(late);
+    });
+    stopRemoved = l.add(removed);
+    l.emit();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(late).not.toHaveBeenCalled();
+    expect(l.size).toBe(2);
+  });
+
+  it('lets every listener hear when some fail, then throws the first failure', () => {
+    const l = new Listeners<number>();
+    const first = new Error('first');
+    const heard: number[] = [];
+    l.add(() => {
+      throw first;
+    });
+    l.add((v) => heard.push(v));
+    l.add(() => {
+      throw new Error('second');
+    });
+    l.add((v) => heard.push(v * 10));
+    expect(() => l.emit(2)).toThrow(first);
+    expect(heard).toEqual([2, 20]);
   });
 });

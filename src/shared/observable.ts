@@ -1,3 +1,39 @@
+/**
+ * Listeners in the order they were added. Each add is an entry of its own, so a function
+ * added twice hears twice and stops hearing after both of its stops.
+ */
+export class Listeners<T = void> {
+  private entries: { run: (value: T) => void }[] = [];
+
+  add(listener: (value: T) => void): () => void {
+    const entry = { run: listener };
+    this.entries = [...this.entries, entry];
+    return () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+    };
+  }
+
+  /**
+   * Runs every listener there is when it starts, synchronously. A failing listener must not
+   * keep the others from hearing: the first failure is thrown once all have run.
+   */
+  emit(value: T): void {
+    let failure: { error: unknown } | null = null;
+    for (const entry of this.entries) {
+      try {
+        entry.run(value);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
+  }
+
+  get size(): number {
+    return this.entries.length;
+  }
+}
+
 /** A current value that screens can read with `useSyncExternalStore(subscribe, getSnapshot)`. */
 export interface Observable<T> {
   readonly value: T;
@@ -9,7 +45,7 @@ export interface Observable<T> {
 /** The writable side, kept by the owner; others get it typed as `Observable`. */
 export class ObservableValue<T> implements Observable<T> {
   private current: T;
-  private listeners: { run: () => void }[] = [];
+  private readonly listeners = new Listeners();
 
   constructor(initial: T) {
     this.current = initial;
@@ -20,13 +56,7 @@ export class ObservableValue<T> implements Observable<T> {
   }
 
   // Bound, so they can be handed to useSyncExternalStore as they are.
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const entry = { run: listener };
-    this.listeners = [...this.listeners, entry];
-    return () => {
-      this.listeners = this.listeners.filter((e) => e !== entry);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly getSnapshot = (): T => this.current;
 
@@ -34,15 +64,6 @@ export class ObservableValue<T> implements Observable<T> {
   set(next: T): void {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    let failure: { error: unknown } | null = null;
-    // A failing listener must not keep the others from hearing of the change.
-    for (const entry of this.listeners) {
-      try {
-        entry.run();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure) throw failure.error;
+    this.listeners.emit();
   }
 }

@@ -20,27 +20,8 @@ import type {
   RuntimePermissions,
   Unsubscribe,
 } from '../../src/platform/types';
+import { Listeners } from '../../src/shared/observable';
 import { Faults } from './faults';
-
-/** A listener set that tests can emit into. */
-export class Emitter<T> {
-  private listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const l of [...this.listeners]) l(value);
-  }
-
-  get size(): number {
-    return this.listeners.size;
-  }
-}
 
 /** Ops: "isDeviceSupported", "canCheckBiometrics", "authenticate". */
 export class FakeBiometrics implements Biometrics {
@@ -72,8 +53,8 @@ export class FakeBiometrics implements Biometrics {
 export class FakePush implements PushMessaging {
   readonly faults = new Faults();
   token: string | null = 'push-token-1';
-  readonly messages = new Emitter<PushMessage>();
-  readonly tokenRefresh = new Emitter<string>();
+  readonly messages = new Listeners<PushMessage>();
+  readonly tokenRefresh = new Listeners<string>();
   readonly permissionRequests: PushPermissionOptions[] = [];
   initialized = false;
 
@@ -191,8 +172,8 @@ export class FakeAppLinks implements AppLinks {
   readonly faults = new Faults();
   initialLink: string | null = null;
   initialLinkRequests = 0;
-  private readonly links = new Emitter<string>();
-  private readonly errors = new Emitter<unknown>();
+  private readonly links = new Listeners<string>();
+  private readonly errors = new Listeners<unknown>();
 
   async getInitialLink(): Promise<string | null> {
     this.initialLinkRequests += 1;

@@ -11,7 +11,7 @@ import type {
 } from '../../src/platform/types';
 import { OrderedBackHandlers } from '../../src/platform/backHandlers';
 import { pinHashJs } from '../../src/platform/pinHash';
-import { Emitter } from './services';
+import { Listeners } from '../../src/shared/observable';
 import { Faults } from './faults';
 import { nodeFetch } from './nodeFetch';
 
@@ -31,7 +31,7 @@ export class FakeCrypto implements Crypto {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  private readonly emitter = new Emitter<LifecycleState>();
+  private readonly emitter = new Listeners<LifecycleState>();
 
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
     return this.emitter.add(listener);

@@ -23,6 +23,7 @@ import RNCWebView, {
   type WebViewPermissionRequestEvent,
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { Listeners } from '../../shared/observable';
 import type {
   FileChooserMode,
   FileChooserParams,
@@ -91,24 +92,19 @@ class DeviceWebViewController implements WebViewController {
     mediaPlaybackRequiresUserGesture: true,
     geolocationEnabled: false,
   };
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   permissionRequestHandler: ((request: WebPermissionRequest) => void) | null = null;
   geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
     null;
   fileChooserHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void) => this.listeners.add(listener);
 
   readonly getSnapshot = () => this.snapshot;
 
   private update(patch: Partial<Snapshot>): void {
     this.snapshot = { ...this.snapshot, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.listeners.emit();
   }
 
   attachNative(node: NativeRef | null): void {

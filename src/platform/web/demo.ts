@@ -1,4 +1,5 @@
-import type { PushMessage, Unsubscribe } from '../types';
+import { Listeners } from '../../shared/observable';
+import type { PushMessage } from '../types';
 import {
   parseBiometrics,
   parseLink,
@@ -7,28 +8,6 @@ import {
   parseToken,
   type DemoState,
 } from './demoEvents';
-
-/** A listener set. */
-export class Listeners<T> {
-  private readonly set = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): Unsubscribe {
-    this.set.add(listener);
-    return () => {
-      this.set.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const l of [...this.set]) {
-      try {
-        l(value);
-      } catch {
-        // One listener's failure does not keep the value from the others.
-      }
-    }
-  }
-}
 
 /**
  * The demo portal's side of the preview: its state, its event stream (push messages, token
@@ -77,7 +56,12 @@ export class DemoLink {
     const on = <T>(name: string, read: (text: string) => T | null, emit: (value: T) => void) =>
       source.addEventListener(name, (e) => {
         const value = read(String((e as MessageEvent).data));
-        if (value !== null) emit(value);
+        if (value === null) return;
+        try {
+          emit(value);
+        } catch {
+          // Every listener has heard it; one's failure is not the stream's.
+        }
       });
     on('push', parsePush, (m) => this.push.emit(m));
     on('token', parseToken, (t) => this.token.emit(t));
