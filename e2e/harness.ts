@@ -11,16 +11,29 @@ import {
 
 import { demoJson, demoRequest } from '../demo/client';
 import type { DemoLog } from '../demo/record';
+import { PORTAL_HOST } from '../demo/build';
 import { DEMO_PASSWORD, DEMO_USER, SESSION_COOKIE } from '../demo/server';
 
 // CommonJS helper shared with the scripts.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/chromium') as { findChromium: () => string };
 
-export const PORT = Number(process.env.E2E_DEMO_PORT);
-export const PORTAL = `https://agents.localhost:${PORT}`;
-export const ADMIN = `https://admin.localhost:${PORT}`;
-export const APP = `${PORTAL}/__app/`;
+let chosenPort: number | null = null;
+
+/** Points the harness at a demo this process started; otherwise it asks E2E_DEMO_PORT. */
+export function pointAtDemo(port: number): void {
+  chosenPort = port;
+}
+
+/** The demo's port, read at each use: the global set-up starts the demo after this loads. */
+export function demoPort(): number {
+  const port = chosenPort ?? Number(process.env.E2E_DEMO_PORT);
+  if (!Number.isInteger(port) || port <= 0) throw new Error('no demo running (E2E_DEMO_PORT)');
+  return port;
+}
+
+export const portalOrigin = () => `https://${PORTAL_HOST}:${demoPort()}`;
+export const appAddress = () => `${portalOrigin()}/__app/`;
 export const GOOD_PIN = '482916';
 export { SESSION_COOKIE };
 
@@ -29,19 +42,22 @@ const WAIT_MS = 15_000;
 
 // ---- the demo portal, from Node ----
 export const demo = {
-  log: () => demoJson<DemoLog>({ port: PORT }, '/__demo/log'),
+  log: () => demoJson<DemoLog>({ port: demoPort() }, '/__demo/log'),
   state: () =>
-    demoJson<{ pushToken: string; biometrics: boolean }>({ port: PORT }, '/__demo/state'),
+    demoJson<{ pushToken: string; biometrics: boolean }>({ port: demoPort() }, '/__demo/state'),
   post: <T = unknown>(path: string, body: unknown = {}) =>
-    demoJson<T>({ port: PORT }, `/__demo/${path}`, body),
+    demoJson<T>({ port: demoPort() }, `/__demo/${path}`, body),
   /** Waits until an app tab holds the demo's event stream (push, token, link events reach it). */
   appListening: () =>
     until('an app tab listening to the demo', async () => {
-      const { listeners } = await demoJson<{ listeners: number }>({ port: PORT }, '/__demo/state');
+      const { listeners } = await demoJson<{ listeners: number }>(
+        { port: demoPort() },
+        '/__demo/state',
+      );
       return listeners > 0;
     }),
-  reset: () => demoJson({ port: PORT }, '/__demo/reset', {}),
-  request: (method: string, path: string) => demoRequest({ port: PORT }, method, path),
+  reset: () => demoJson({ port: demoPort() }, '/__demo/reset', {}),
+  request: (method: string, path: string) => demoRequest({ port: demoPort() }, method, path),
 };
 
 /** Waits until `check` gives a value other than undefined/false, asking again as things change. */
@@ -108,7 +124,7 @@ export class Agent {
       geolocation: { latitude: 52.52, longitude: 13.405 },
       locale: 'en-US',
     });
-    await context.grantPermissions(options.permissions ?? [], { origin: PORTAL });
+    await context.grantPermissions(options.permissions ?? [], { origin: portalOrigin() });
     await options.beforeOpen?.(context);
     const page = await context.newPage();
     const agent = new Agent(context, page);
@@ -151,7 +167,8 @@ export class Agent {
 
   /** Loads the app's address: a new start of the app. */
   async open(link?: string): Promise<void> {
-    const address = link === undefined ? APP : `${APP}?link=${encodeURIComponent(link)}`;
+    const app = appAddress();
+    const address = link === undefined ? app : `${app}?link=${encodeURIComponent(link)}`;
     await this.page.goto(address);
   }
 
@@ -177,8 +194,9 @@ export class Agent {
   async portalPath(): Promise<string | undefined> {
     const frame = await this.frame();
     const url = frame.url();
-    if (!url.startsWith(`${PORTAL}/`)) return undefined;
-    return url.slice(PORTAL.length);
+    const portal = portalOrigin();
+    if (!url.startsWith(`${portal}/`)) return undefined;
+    return url.slice(portal.length);
   }
 
   /**
@@ -189,7 +207,7 @@ export class Agent {
     return until(`the portal frame at ${path}`, async () => {
       const frame = await this.frame();
       const url = new URL(frame.url());
-      if (url.origin !== PORTAL) return undefined;
+      if (url.origin !== portalOrigin()) return undefined;
       const shown = path.includes('?') ? url.pathname + url.search : url.pathname;
       if (shown !== path) return undefined;
       const ready = await frame.evaluate(() => document.readyState).catch(() => undefined);
@@ -258,7 +276,7 @@ export class Agent {
   }
 
   async sessionCookie(): Promise<string | undefined> {
-    const cookies = await this.context.cookies(PORTAL);
+    const cookies = await this.context.cookies(portalOrigin());
     return cookies.find((c) => c.name === SESSION_COOKIE)?.value;
   }
 }

@@ -5,7 +5,8 @@ import type { Browser } from 'playwright-core';
 import {
   Agent,
   GOOD_PIN,
-  PORTAL,
+  demoPort,
+  portalOrigin,
   SESSION_COOKIE,
   demo,
   launchBrowser,
@@ -150,7 +151,7 @@ describe('control page', () => {
   it('shows what the app sent and sends a push message and a continue link to it', async () => {
     agent = await Agent.at(browser, 'portal');
     const control = await agent.context.newPage();
-    await control.goto(`${PORTAL}/__demo/control`);
+    await control.goto(`${portalOrigin()}/__demo/control`);
     const { pushToken } = await demo.state();
     await control.locator('#log-push').getByText(pushToken).waitFor();
     await control.locator('#push-title').fill('Pick-up today');
@@ -158,7 +159,7 @@ describe('control page', () => {
     await control.locator('#send-push').click();
     await agent.byTestId('notification-banner').waitFor();
     expect(await agent.byTestId('notification-title').textContent()).toBe('Pick-up today');
-    await control.locator('#link-url').fill(`${PORTAL}/register/continue/from-control`);
+    await control.locator('#link-url').fill(`${portalOrigin()}/register/continue/from-control`);
     await control.locator('#send-link').click();
     await agent.waitForPortalPath('/register/continue/from-control');
     await control.locator('#api-401').click();
@@ -174,8 +175,8 @@ describe('navigation', () => {
       ['#link-outside', 'https://www.example.com/help'],
       ['#link-mail', 'mailto:support@example.com?subject=Agent%20help'],
       ['#link-tel', 'tel:+15550100'],
-      ['#link-verify-email', `${PORTAL}/verify-email?code=demo`],
-      ['#link-admin-other', `https://admin.localhost:${new URL(PORTAL).port}/settings`],
+      ['#link-verify-email', `${portalOrigin()}/verify-email?code=demo`],
+      ['#link-admin-other', `https://admin.localhost:${demoPort()}/settings`],
       ['#link-blank-outside', 'https://www.example.com/terms'],
       ['#nav-scripted-outside', 'https://www.example.com/scripted'],
     ];
@@ -242,13 +243,13 @@ describe('navigation', () => {
 
 describe('continue links', () => {
   it('loads a launch link and a link sent to the running app inside', async () => {
-    const link = `${PORTAL}/register/continue/demo-7?step=2`;
+    const link = `${portalOrigin()}/register/continue/demo-7?step=2`;
     agent = await Agent.start(browser, { link });
     await agent.waitForPortalPath('/register/continue/demo-7?step=2');
     expect(await (await agent.inPortal('#continue-id')).textContent()).toBe('demo-7');
 
     await demo.appListening();
-    await demo.post('link', { url: `${PORTAL}/register/continue/demo-8` });
+    await demo.post('link', { url: `${portalOrigin()}/register/continue/demo-8` });
     await agent.waitForPortalPath('/register/continue/demo-8');
   });
 });

@@ -15,7 +15,6 @@ describe('PickedFiles', () => {
     const path = picked.add(name, file);
     expect(path.startsWith('/')).toBe(true);
     expect(picked.fromUri(fileUri(path))).toBe(file);
-    expect(picked.fromPath(path)).toBe(file);
   });
 
   it('keeps files of the same name apart', () => {

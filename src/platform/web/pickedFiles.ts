@@ -27,9 +27,4 @@ export class PickedFiles<F> {
     }
     return this.byPath.get(path);
   }
-
-  /** The file under a path as the picker gave it. */
-  fromPath(path: string): F | undefined {
-    return this.byPath.get(path);
-  }
 }
