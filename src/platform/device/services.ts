@@ -3,7 +3,7 @@ import * as ExpoCrypto from 'expo-crypto';
 import * as ImagePicker from 'expo-image-picker';
 import { Linking, PermissionsAndroid, type Permission } from 'react-native';
 
-import { orvessaNative } from '../../../modules/orvessa-native/src';
+import { orvessaNative } from 'orvessa-native';
 import type {
   AppLinks,
   CameraCapture,

@@ -23,7 +23,7 @@ const mockNative = {
     return this.elapsedMicros;
   },
 };
-jest.mock('../../../modules/orvessa-native/src', () => ({ orvessaNative: () => mockNative }));
+jest.mock('orvessa-native', () => ({ orvessaNative: () => mockNative }));
 
 beforeEach(() => {
   mockNative.listeners.clear();

@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { AccessibilityInfo, BackHandler, Keyboard } from 'react-native';
 
-import { orvessaNative } from '../../../modules/orvessa-native/src';
+import { orvessaNative } from 'orvessa-native';
 import { OrderedBackHandlers } from '../backHandlers';
 
 import type {
