@@ -1,4 +1,4 @@
-import type { PreferencesStore, SecureStore } from '../../src/platform/types';
+import type { PreferencesStore, SecureStore, StorePorts } from '../../src/platform/types';
 import { Faults } from './faults';
 
 /** Ops: "getString", "remove". */
@@ -45,4 +45,11 @@ export class FakeSecureStore implements SecureStore {
     await this.faults.gate('deleteAll');
     this.data.clear();
   }
+}
+
+export function fakeStorePorts() {
+  return {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+  } satisfies StorePorts;
 }

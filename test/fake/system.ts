@@ -1,82 +1,111 @@
 import type {
-  AppLifecycle,
-  BackButton,
-  BackHandlerFn,
-  Clock,
-  Crypto,
+  AppLinks,
+  CameraCapture,
+  CameraOptions,
+  DocumentPicker,
+  DocumentPickerOptions,
+  ExternalLauncher,
   HttpClient,
-  LifecycleState,
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+  SystemPorts,
   Ui,
   Unsubscribe,
 } from '../../src/platform/types';
-import { OrderedBackHandlers } from '../../src/platform/backHandlers';
-import { pinHashJs } from '../../src/platform/pinHash';
 import { Listeners } from '../../src/shared/observable';
 import { Faults } from './faults';
 import { nodeFetch } from './nodeFetch';
 
-/** Ops: "randomBytes" (sync), "pinHash". */
-export class FakeCrypto implements Crypto {
+/** Ops: "request". */
+export class FakePermissions implements RuntimePermissions {
   readonly faults = new Faults();
+  readonly status: Record<PermissionKind, PermissionStatus> = {
+    camera: 'granted',
+    locationWhenInUse: 'granted',
+  };
+  readonly requested: PermissionKind[] = [];
 
-  randomBytes(count: number): Uint8Array {
-    this.faults.gateSync('randomBytes', count);
-    return globalThis.crypto.getRandomValues(new Uint8Array(count));
-  }
-
-  async pinHash(pin: string, salt: string, rounds: number): Promise<string> {
-    await this.faults.gate('pinHash', pin, salt, rounds);
-    return pinHashJs(pin, salt, rounds);
-  }
-}
-
-export class FakeLifecycle implements AppLifecycle {
-  private readonly emitter = new Listeners<LifecycleState>();
-
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    return this.emitter.add(listener);
-  }
-
-  emit(state: LifecycleState): void {
-    this.emitter.emit(state);
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    await this.faults.gate('request', kind);
+    return this.status[kind];
   }
 }
 
-export class FakeBackButton implements BackButton {
-  private readonly handlers = new OrderedBackHandlers();
-  exitCount = 0;
+/** Ops: "takePhoto". */
+export class FakeCamera implements CameraCapture {
+  readonly faults = new Faults();
+  photoPath: string | null = '/data/user/0/app/cache/photo.jpg';
+  readonly calls: CameraOptions[] = [];
 
-  addHandler(handler: BackHandlerFn): Unsubscribe {
-    return this.handlers.add(handler);
-  }
-
-  exitApp(): void {
-    this.exitCount += 1;
-  }
-
-  /** A system back press: handlers in order of registration; true if one took it. */
-  press(): Promise<boolean> {
-    return this.handlers.ask();
-  }
-
-  get handlerCount(): number {
-    return this.handlers.count;
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    this.calls.push(options);
+    await this.faults.gate('takePhoto', options);
+    return this.photoPath;
   }
 }
 
-export class FakeClock implements Clock {
-  micros = Date.UTC(2026, 0, 1) * 1000;
+/** Ops: "pick". */
+export class FakeDocumentPicker implements DocumentPicker {
+  readonly faults = new Faults();
+  result: { path: string | null }[] | null = [{ path: '/data/user/0/app/cache/doc.pdf' }];
+  readonly calls: DocumentPickerOptions[] = [];
 
-  nowMicros(): number {
-    return this.micros;
+  async pick(options: DocumentPickerOptions): Promise<{ path: string | null }[] | null> {
+    this.calls.push(options);
+    await this.faults.gate('pick', options);
+    return this.result;
+  }
+}
+
+/** Ops: "openExternal". */
+export class FakeLauncher implements ExternalLauncher {
+  readonly faults = new Faults();
+  answer = true;
+  readonly opened: string[] = [];
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    await this.faults.gate('openExternal', url);
+    return this.answer;
+  }
+}
+
+/** Ops: "getInitialLink". */
+export class FakeAppLinks implements AppLinks {
+  readonly faults = new Faults();
+  initialLink: string | null = null;
+  initialLinkRequests = 0;
+  private readonly links = new Listeners<string>();
+  private readonly errors = new Listeners<unknown>();
+
+  async getInitialLink(): Promise<string | null> {
+    this.initialLinkRequests += 1;
+    await this.faults.gate('getInitialLink');
+    return this.initialLink;
   }
 
-  advanceMicros(delta: number): void {
-    this.micros += delta;
+  subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): Unsubscribe {
+    const a = this.links.add(onLink);
+    const b = this.errors.add(onError);
+    return () => {
+      a();
+      b();
+    };
   }
 
-  advanceMs(delta: number): void {
-    this.micros += delta * 1000;
+  /** The phone hands the running app a link. */
+  emitLink(url: string): void {
+    this.links.emit(url);
+  }
+
+  emitError(error: unknown): void {
+    this.errors.emit(error);
+  }
+
+  get subscriberCount(): number {
+    return this.links.size;
   }
 }
 
@@ -129,4 +158,16 @@ export class FakeHttp implements HttpClient {
     await this.faults.gate('fetch', input, init);
     return nodeFetch(input, init);
   };
+}
+
+export function fakeSystemPorts() {
+  return {
+    permissions: new FakePermissions(),
+    camera: new FakeCamera(),
+    documentPicker: new FakeDocumentPicker(),
+    launcher: new FakeLauncher(),
+    appLinks: new FakeAppLinks(),
+    ui: new FakeUi(),
+    http: new FakeHttp(),
+  } satisfies SystemPorts;
 }

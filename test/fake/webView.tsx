@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import type {
+  Cookies,
   FileChooserParams,
   GeolocationAnswer,
   GeolocationPrompt,
@@ -12,6 +13,7 @@ import type {
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
+  WebViewPorts,
 } from '../../src/platform/types';
 import { Faults } from './faults';
 
@@ -150,4 +152,27 @@ function FakeWebView({ controller }: WebViewHostProps) {
     return () => controller.noteMounted(-1);
   }, [controller]);
   return <View testID="web-view" style={{ flex: 1 }} />;
+}
+
+/** Ops: "clearAll". */
+export class FakeCookies implements Cookies {
+  readonly faults = new Faults();
+  /** Cookies of the whole web view platform, shared by every web view. */
+  readonly jar = new Map<string, string>();
+  clearCount = 0;
+
+  async clearAll(): Promise<boolean> {
+    await this.faults.gate('clearAll');
+    this.clearCount += 1;
+    const had = this.jar.size > 0;
+    this.jar.clear();
+    return had;
+  }
+}
+
+export function fakeWebViewPorts() {
+  return {
+    webView: new FakeWebViewPlatform(),
+    cookies: new FakeCookies(),
+  } satisfies WebViewPorts;
 }

@@ -23,27 +23,46 @@ export * from './stores';
 export * from './system';
 export * from './webView';
 
-/** Every port, as one registered set. */
-export interface PlatformServices {
+/**
+ * The ports of each file here, as every platform provides them from its file of the same name
+ * (`device/`, `web/` and `test/fake/`), checked there with `satisfies`.
+ */
+export interface StorePorts {
   preferences: PreferencesStore;
   secureStore: SecureStore;
+}
+
+export interface LockPorts {
   biometrics: Biometrics;
+  crypto: Crypto;
+  lifecycle: AppLifecycle;
+  backButton: BackButton;
+  clock: Clock;
+}
+
+export interface PushPorts {
   push: PushMessaging;
   localNotifications: LocalNotifications;
+}
+
+export interface SystemPorts {
   permissions: RuntimePermissions;
   camera: CameraCapture;
   documentPicker: DocumentPicker;
   launcher: ExternalLauncher;
   appLinks: AppLinks;
-  cookies: Cookies;
-  crypto: Crypto;
-  lifecycle: AppLifecycle;
-  backButton: BackButton;
-  clock: Clock;
   ui: Ui;
   http: HttpClient;
-  webView: WebViewPlatform;
 }
+
+export interface WebViewPorts {
+  webView: WebViewPlatform;
+  cookies: Cookies;
+}
+
+/** Every port, as one registered set. */
+export interface PlatformServices
+  extends StorePorts, LockPorts, PushPorts, SystemPorts, WebViewPorts {}
 
 /** What the entry point registers the phone's or the browser's platform with. */
 export interface HostPlatformOptions {
