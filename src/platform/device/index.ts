@@ -1,6 +1,6 @@
 import { registerPlatform } from '../registry';
 import type { HostPlatformOptions, PlatformServices } from '../types';
-import { DeviceBiometrics } from './biometrics';
+import { DeviceBiometrics } from './lock';
 import { DeviceLocalNotifications, DevicePush } from './push';
 import {
   DeviceAppLinks,

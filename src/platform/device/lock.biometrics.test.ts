@@ -3,7 +3,7 @@ import ExpoLocalAuthentication from 'expo-local-authentication/build/ExpoLocalAu
 
 import { BIO_PROMPT } from '../../app_lock/bioPrompt';
 import { BiometricError } from '../types';
-import { DeviceBiometrics } from './biometrics';
+import { DeviceBiometrics } from './lock';
 
 const bio = new DeviceBiometrics();
 const native = ExpoLocalAuthentication as {
