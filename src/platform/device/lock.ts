@@ -1,6 +1,22 @@
+import * as ExpoCrypto from 'expo-crypto';
 import * as LocalAuthentication from 'expo-local-authentication';
+import { BackHandler } from 'react-native';
 
-import { BiometricError, type BiometricPromptOptions, type Biometrics } from '../types';
+import { orvessaNative } from 'orvessa-native';
+import { OrderedBackHandlers } from '../backHandlers';
+import {
+  BiometricError,
+  type AppLifecycle,
+  type BackButton,
+  type BackHandlerFn,
+  type BiometricPromptOptions,
+  type Biometrics,
+  type Clock,
+  type Crypto,
+  type LifecycleState,
+  type LockPorts,
+  type Unsubscribe,
+} from '../types';
 
 type LibraryError = LocalAuthentication.LocalAuthenticationError;
 
@@ -63,4 +79,70 @@ export class DeviceBiometrics implements Biometrics {
     if (ENDED.has(result.error)) return false;
     throw new BiometricError(CODES[result.error] ?? result.error);
   }
+}
+
+export class DeviceCrypto implements Crypto {
+  randomBytes(count: number): Uint8Array {
+    return ExpoCrypto.getRandomBytes(count);
+  }
+
+  pinHash(pin: string, salt: string, rounds: number): Promise<string> {
+    return orvessaNative().derivePinHash(pin, salt, rounds);
+  }
+}
+
+/**
+ * The whole app's foreground and background, from the process lifecycle: a permission dialog
+ * or the device-credential screen over the app pauses its activity, not the app.
+ */
+export class DeviceLifecycle implements AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+    const sub = orvessaNative().addListener('onAppLifecycle', ({ state }) => {
+      if (state === 'paused' || state === 'resumed') listener(state);
+    });
+    return () => sub.remove();
+  }
+}
+
+/**
+ * React Native asks the newest back handler first; the app needs registration order (the
+ * lock registers before the portal screen). One native handler asks ours in order.
+ */
+export class DeviceBackButton implements BackButton {
+  private readonly handlers = new OrderedBackHandlers();
+  private subscription: { remove(): void } | null = null;
+
+  addHandler(handler: BackHandlerFn): Unsubscribe {
+    this.subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
+      void this.dispatch();
+      // Always consumed here: closing the app is a handler's explicit decision.
+      return true;
+    });
+    return this.handlers.add(handler);
+  }
+
+  exitApp(): void {
+    BackHandler.exitApp();
+  }
+
+  private async dispatch(): Promise<void> {
+    if (!(await this.handlers.ask())) this.exitApp();
+  }
+}
+
+/** Time away is measured on a clock that setting the wall clock cannot move. */
+export class DeviceClock implements Clock {
+  nowMicros(): number {
+    return orvessaNative().elapsedRealtimeMicros();
+  }
+}
+
+export function deviceLockPorts() {
+  return {
+    biometrics: new DeviceBiometrics(),
+    crypto: new DeviceCrypto(),
+    lifecycle: new DeviceLifecycle(),
+    backButton: new DeviceBackButton(),
+    clock: new DeviceClock(),
+  } satisfies LockPorts;
 }

@@ -9,7 +9,7 @@ import {
   DeviceLauncher,
   DevicePermissions,
   localPath,
-} from './services';
+} from './system';
 
 const P = PermissionsAndroid.PERMISSIONS;
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import type { PreferencesStore, SecureStore } from '../types';
+import type { PreferencesStore, SecureStore, StorePorts } from '../types';
 
 export class DevicePreferences implements PreferencesStore {
   async getString(key: string): Promise<string | null> {
@@ -60,4 +60,11 @@ export class DeviceSecureStore implements SecureStore {
     }
     if (failure) throw failure.error;
   }
+}
+
+export function deviceStorePorts(secureStoreKeys: readonly string[]) {
+  return {
+    preferences: new DevicePreferences(),
+    secureStore: new DeviceSecureStore(secureStoreKeys),
+  } satisfies StorePorts;
 }

@@ -2,7 +2,7 @@ import { Api } from '../../api/Api';
 import { AppLock, AppLockMode } from '../../app_lock/AppLock';
 import { freshPhone, PIN, storePin } from '../../../test/support/lock';
 import { registerPlatform } from '../registry';
-import { DeviceClock, DeviceLifecycle } from './system';
+import { DeviceClock, DeviceLifecycle } from './lock';
 
 // The app's own native module, as the phone would drive it: process lifecycle events and
 // the elapsed-realtime clock.

@@ -1,63 +1,119 @@
+import * as DocumentPickerLib from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import * as SplashScreen from 'expo-splash-screen';
-import { AccessibilityInfo, BackHandler, Keyboard } from 'react-native';
-
-import { orvessaNative } from 'orvessa-native';
-import { OrderedBackHandlers } from '../backHandlers';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  Linking,
+  PermissionsAndroid,
+  type Permission,
+} from 'react-native';
 
 import type {
-  AppLifecycle,
-  BackButton,
-  BackHandlerFn,
-  Clock,
+  AppLinks,
+  CameraCapture,
+  CameraOptions,
+  DocumentPicker,
+  DocumentPickerOptions,
+  ExternalLauncher,
   HttpClient,
-  LifecycleState,
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+  SystemPorts,
   Ui,
   Unsubscribe,
 } from '../types';
 
+const P = PermissionsAndroid.PERMISSIONS;
+const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
+
+function toStatus(result: string | undefined): PermissionStatus {
+  if (result === GRANTED) return 'granted';
+  return result === PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN ? 'never_ask_again' : 'denied';
+}
+
+export class DevicePermissions implements RuntimePermissions {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === 'camera') return toStatus(await PermissionsAndroid.request(P.CAMERA));
+    // From Android 12 the agent may grant only the approximate location; either counts.
+    const wanted: Permission[] = [P.ACCESS_FINE_LOCATION, P.ACCESS_COARSE_LOCATION];
+    const results = await PermissionsAndroid.requestMultiple(wanted);
+    if (wanted.some((p) => results[p] === GRANTED)) return 'granted';
+    return toStatus(results[P.ACCESS_FINE_LOCATION]);
+  }
+}
+
+export class DeviceCamera implements CameraCapture {
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: options.preferRearCamera
+        ? ImagePicker.CameraType.back
+        : ImagePicker.CameraType.front,
+      quality: options.imageQuality / 100,
+      exif: options.requestFullMetadata,
+      allowsEditing: false,
+    });
+    if (result.canceled) return null;
+    const uri = result.assets[0]?.uri;
+    return uri ? localPath(uri) : null;
+  }
+}
+
+export class DeviceDocumentPicker implements DocumentPicker {
+  async pick(options: DocumentPickerOptions): Promise<{ path: string | null }[] | null> {
+    const result = await DocumentPickerLib.getDocumentAsync({
+      type: '*/*',
+      multiple: options.allowMultiple,
+      // Copies into the app's cache so the web view gets a plain local path.
+      copyToCacheDirectory: true,
+      base64: options.withData,
+    });
+    if (result.canceled) return null;
+    return result.assets.map((a) => ({ path: localPath(a.uri) }));
+  }
+}
+
 /**
- * The whole app's foreground and background, from the process lifecycle: a permission dialog
- * or the device-credential screen over the app pauses its activity, not the app.
+ * The libraries answer "file://" URIs built by Uri.fromFile, which escapes everything but
+ * unreserved characters and "/"; decoding gives the path back. A "content://" URI, or
+ * anything else, has no local path.
  */
-export class DeviceLifecycle implements AppLifecycle {
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const sub = orvessaNative().addListener('onAppLifecycle', ({ state }) => {
-      if (state === 'paused' || state === 'resumed') listener(state);
+export function localPath(uri: string): string | null {
+  if (uri.startsWith('/')) return uri;
+  if (!uri.startsWith('file:///')) return null;
+  try {
+    return decodeURIComponent(uri.slice('file://'.length));
+  } catch {
+    return null;
+  }
+}
+
+export class DeviceLauncher implements ExternalLauncher {
+  async openExternal(url: string): Promise<boolean> {
+    // A plain VIEW intent: the system picks the application, never an in-app browser. It
+    // fails when no application handles the address.
+    try {
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class DeviceAppLinks implements AppLinks {
+  getInitialLink(): Promise<string | null> {
+    return Linking.getInitialURL();
+  }
+
+  subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): Unsubscribe {
+    const sub = Linking.addEventListener('url', (event: { url?: unknown }) => {
+      if (typeof event.url === 'string') onLink(event.url);
+      else onError(new TypeError('link event without an address'));
     });
     return () => sub.remove();
-  }
-}
-
-/**
- * React Native asks the newest back handler first; the app needs registration order (the
- * lock registers before the portal screen). One native handler asks ours in order.
- */
-export class DeviceBackButton implements BackButton {
-  private readonly handlers = new OrderedBackHandlers();
-  private subscription: { remove(): void } | null = null;
-
-  addHandler(handler: BackHandlerFn): Unsubscribe {
-    this.subscription ??= BackHandler.addEventListener('hardwareBackPress', () => {
-      void this.dispatch();
-      // Always consumed here: closing the app is a handler's explicit decision.
-      return true;
-    });
-    return this.handlers.add(handler);
-  }
-
-  exitApp(): void {
-    BackHandler.exitApp();
-  }
-
-  private async dispatch(): Promise<void> {
-    if (!(await this.handlers.ask())) this.exitApp();
-  }
-}
-
-/** Time away is measured on a clock that setting the wall clock cannot move. */
-export class DeviceClock implements Clock {
-  nowMicros(): number {
-    return orvessaNative().elapsedRealtimeMicros();
   }
 }
 
@@ -86,4 +142,16 @@ export class DeviceUi implements Ui {
 
 export class DeviceHttp implements HttpClient {
   readonly fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+}
+
+export function deviceSystemPorts() {
+  return {
+    permissions: new DevicePermissions(),
+    camera: new DeviceCamera(),
+    documentPicker: new DeviceDocumentPicker(),
+    launcher: new DeviceLauncher(),
+    appLinks: new DeviceAppLinks(),
+    ui: new DeviceUi(),
+    http: new DeviceHttp(),
+  } satisfies SystemPorts;
 }

@@ -23,8 +23,10 @@ import RNCWebView, {
   type WebViewPermissionRequestEvent,
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { orvessaNative } from 'orvessa-native';
 import { Listeners } from '../../shared/observable';
 import type {
+  Cookies,
   FileChooserMode,
   FileChooserParams,
   GeolocationAnswer,
@@ -35,6 +37,7 @@ import type {
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
+  WebViewPorts,
 } from '../types';
 
 type NativeRef = ComponentRef<typeof RNCWebView>;
@@ -314,4 +317,17 @@ export class DeviceWebViewPlatform implements WebViewPlatform {
   }
 
   readonly View = DeviceWebView;
+}
+
+export class DeviceCookies implements Cookies {
+  clearAll(): Promise<boolean> {
+    return orvessaNative().clearCookies();
+  }
+}
+
+export function deviceWebViewPorts() {
+  return {
+    webView: new DeviceWebViewPlatform(),
+    cookies: new DeviceCookies(),
+  } satisfies WebViewPorts;
 }
