@@ -1,10 +1,10 @@
 import { registerPlatform } from '../registry';
 import type { HostPlatformOptions, PlatformServices } from '../types';
-import { WebBiometrics } from './biometrics';
-import { installNavigationBar } from './chrome';
-import { DemoLink } from './demo';
-import { classifyNavigation, type NavigateEventFacts } from './frameEvents';
-import { PickedFiles } from './pickedFiles';
+import { WebBiometrics } from './lock';
+import { installNavigationBar } from './preview/surroundings';
+import { DemoLink } from './preview/demo';
+import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
+import { PickedFiles } from './preview/pickedFiles';
 import { WebLocalNotifications, WebPush } from './push';
 import {
   FilePicker,

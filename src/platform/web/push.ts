@@ -7,8 +7,8 @@ import type {
   PushPermissionOptions,
   Unsubscribe,
 } from '../types';
-import { showBanner } from './chrome';
-import type { DemoLink } from './demo';
+import { showBanner } from './preview/surroundings';
+import type { DemoLink } from './preview/demo';
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;

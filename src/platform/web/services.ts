@@ -11,11 +11,11 @@ import type {
   RuntimePermissions,
   Unsubscribe,
 } from '../types';
-import { showDialog } from './chrome';
-import type { DemoLink } from './demo';
-import { takeLaunchLink } from './demoEvents';
-import { launchable } from './frameEvents';
-import type { PickedFiles } from './pickedFiles';
+import { showDialog } from './preview/surroundings';
+import type { DemoLink } from './preview/demo';
+import { takeLaunchLink } from './preview/demoEvents';
+import { launchable } from './preview/frameEvents';
+import type { PickedFiles } from './preview/pickedFiles';
 
 /** What the browser says of a permission without asking; null where it cannot say. */
 async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState | null> {

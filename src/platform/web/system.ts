@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { OrderedBackHandlers } from '../backHandlers';
-import { showClosed } from './chrome';
+import { showClosed } from './preview/surroundings';
 
 /** A hidden tab is an app in the background; a shown one is back in front. */
 export class WebLifecycle implements AppLifecycle {

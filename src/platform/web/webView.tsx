@@ -18,8 +18,8 @@ import {
   mediaResources,
   startsPageLoad,
   type NavigateEventFacts,
-} from './frameEvents';
-import type { PickedFiles } from './pickedFiles';
+} from './preview/frameEvents';
+import type { PickedFiles } from './preview/pickedFiles';
 
 export interface WebViewEnv {
   /** The Escape key pressed inside the page: a back press. */

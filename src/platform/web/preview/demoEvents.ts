@@ -1,4 +1,4 @@
-import type { PushMessage } from '../types';
+import type { PushMessage } from '../../types';
 
 /** What the demo portal's state endpoint reports; anything unreadable counts as off. */
 export interface DemoState {

@@ -1,6 +1,6 @@
 import { BiometricError, type BiometricPromptOptions, type Biometrics } from '../types';
-import { showDialog } from './chrome';
-import type { DemoLink } from './demo';
+import { showDialog } from './preview/surroundings';
+import type { DemoLink } from './preview/demo';
 
 export const USE_FINGERPRINT = 'Use fingerprint';
 

@@ -1,4 +1,4 @@
-import { fileUri } from '../../web_perms/webPermissions';
+import { fileUri } from '../../../web_perms/webPermissions';
 import { PickedFiles } from './pickedFiles';
 
 describe('PickedFiles', () => {

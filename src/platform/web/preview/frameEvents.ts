@@ -1,4 +1,4 @@
-import type { FileChooserParams } from '../types';
+import type { FileChooserParams } from '../../types';
 
 export interface NavigateEventFacts {
   /** "push" | "replace" | "reload" | "traverse" */

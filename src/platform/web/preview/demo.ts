@@ -1,5 +1,5 @@
-import { Listeners } from '../../shared/observable';
-import type { PushMessage } from '../types';
+import { Listeners } from '../../../shared/observable';
+import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
   parseLink,
