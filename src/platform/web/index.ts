@@ -1,23 +1,14 @@
 import { registerPlatform } from '../registry';
-import type { HostPlatformOptions, PlatformServices } from '../types';
-import { WebBiometrics } from './lock';
-import { installNavigationBar } from './preview/surroundings';
+import type { HostPlatformOptions, PlatformServices, PushPorts } from '../types';
+import { WebBackButton, webLockPorts } from './lock';
 import { DemoLink } from './preview/demo';
 import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
 import { PickedFiles } from './preview/pickedFiles';
+import { installNavigationBar } from './preview/surroundings';
 import { WebLocalNotifications, WebPush } from './push';
-import {
-  FilePicker,
-  WebAppLinks,
-  WebCamera,
-  WebCookies,
-  WebDocumentPicker,
-  WebLauncher,
-  WebPermissions,
-} from './services';
-import { WebCrypto, WebPreferences, WebSecureStore } from './stores';
-import { WebBackButton, WebClock, WebHttp, WebLifecycle, WebUi } from './system';
-import { WebWebViewController, WebWebViewPlatform } from './webView';
+import { webStorePorts } from './stores';
+import { webSystemPorts } from './system';
+import { WebWebViewController, webWebViewPorts } from './webView';
 
 /** The browser preview's platform, served by the demo portal from the portal's origin. */
 export function createWebPlatform(
@@ -27,27 +18,16 @@ export function createWebPlatform(
 ): PlatformServices {
   const demo = new DemoLink(window.location.origin);
   const picked = new PickedFiles<File>();
-  const picker = new FilePicker(picked);
   return {
-    preferences: new WebPreferences(window.localStorage),
-    secureStore: new WebSecureStore(window.localStorage),
-    biometrics: new WebBiometrics(demo),
-    push: new WebPush(demo),
-    localNotifications: new WebLocalNotifications(),
-    permissions: new WebPermissions(),
-    camera: new WebCamera(picker),
-    documentPicker: new WebDocumentPicker(picker),
-    launcher: new WebLauncher(demo),
-    appLinks: new WebAppLinks(demo),
-    cookies: new WebCookies(demo),
-    crypto: new WebCrypto(window.crypto),
-    lifecycle: new WebLifecycle(),
-    backButton: back,
-    clock: new WebClock(),
-    ui: new WebUi(),
-    http: new WebHttp(),
-    webView: new WebWebViewPlatform({ onEscape: () => back.press(), picked }),
-  };
+    ...webStorePorts(window.localStorage),
+    ...webLockPorts(demo, back),
+    ...({
+      push: new WebPush(demo),
+      localNotifications: new WebLocalNotifications(),
+    } satisfies PushPorts),
+    ...webSystemPorts(demo, picked),
+    ...webWebViewPorts(demo, { onEscape: () => back.press(), picked }),
+  } satisfies PlatformServices;
 }
 
 interface TopNavigateEvent extends Event {

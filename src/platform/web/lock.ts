@@ -1,6 +1,20 @@
-import { BiometricError, type BiometricPromptOptions, type Biometrics } from '../types';
-import { showDialog } from './preview/surroundings';
+import { OrderedBackHandlers } from '../backHandlers';
+import { pinHashJs } from '../pinHash';
+import {
+  BiometricError,
+  type AppLifecycle,
+  type BackButton,
+  type BackHandlerFn,
+  type BiometricPromptOptions,
+  type Biometrics,
+  type Clock,
+  type Crypto,
+  type LifecycleState,
+  type LockPorts,
+  type Unsubscribe,
+} from '../types';
 import type { DemoLink } from './preview/demo';
+import { showClosed, showDialog } from './preview/surroundings';
 
 export const USE_FINGERPRINT = 'Use fingerprint';
 
@@ -41,4 +55,80 @@ export class WebBiometrics implements Biometrics {
       this.prompting = false;
     }
   }
+}
+
+/** getRandomValues fills at most 65,536 bytes per call. */
+const RANDOM_CHUNK = 65536;
+
+export class WebCrypto implements Crypto {
+  constructor(private readonly source: Pick<globalThis.Crypto, 'getRandomValues'>) {}
+
+  randomBytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i += RANDOM_CHUNK) {
+      this.source.getRandomValues(out.subarray(i, Math.min(count, i + RANDOM_CHUNK)));
+    }
+    return out;
+  }
+
+  async pinHash(pin: string, salt: string, rounds: number): Promise<string> {
+    // One task's wait first, so the busy state is drawn before the derivation holds the page.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return pinHashJs(pin, salt, rounds);
+  }
+}
+
+/** A hidden tab is an app in the background; a shown one is back in front. */
+export class WebLifecycle implements AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
+    const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }
+}
+
+/** The preview's back key and the Escape key, asked in the order handlers were added. */
+export class WebBackButton implements BackButton {
+  private readonly handlers = new OrderedBackHandlers();
+
+  addHandler(handler: BackHandlerFn): Unsubscribe {
+    return this.handlers.add(handler);
+  }
+
+  private closed = false;
+
+  /** A browser tab cannot close itself: the app's window goes, as on the phone. */
+  exitApp(): void {
+    this.closed = true;
+    showClosed();
+  }
+
+  press(): void {
+    // A closed app gets no more back presses; opening it again is a new start.
+    if (this.closed) return;
+    this.dispatch().catch(() => {
+      // A failing handler ends this press, as on the phone.
+    });
+  }
+
+  private async dispatch(): Promise<void> {
+    if (!(await this.handlers.ask())) this.exitApp();
+  }
+}
+
+/** The page's monotonic clock: changing the computer's time does not move it. */
+export class WebClock implements Clock {
+  nowMicros(): number {
+    return Math.round(performance.now() * 1000);
+  }
+}
+
+export function webLockPorts(demo: DemoLink, backButton: WebBackButton) {
+  return {
+    biometrics: new WebBiometrics(demo),
+    crypto: new WebCrypto(window.crypto),
+    lifecycle: new WebLifecycle(),
+    backButton,
+    clock: new WebClock(),
+  } satisfies LockPorts;
 }

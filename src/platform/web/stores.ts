@@ -1,5 +1,4 @@
-import { pinHashJs } from '../pinHash';
-import type { Crypto, PreferencesStore, SecureStore } from '../types';
+import type { PreferencesStore, SecureStore, StorePorts } from '../types';
 
 /** The part of the browser's Storage the stores use. */
 export interface KeyValueStorage {
@@ -52,23 +51,9 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
-/** getRandomValues fills at most 65,536 bytes per call. */
-const RANDOM_CHUNK = 65536;
-
-export class WebCrypto implements Crypto {
-  constructor(private readonly source: Pick<globalThis.Crypto, 'getRandomValues'>) {}
-
-  randomBytes(count: number): Uint8Array {
-    const out = new Uint8Array(count);
-    for (let i = 0; i < count; i += RANDOM_CHUNK) {
-      this.source.getRandomValues(out.subarray(i, Math.min(count, i + RANDOM_CHUNK)));
-    }
-    return out;
-  }
-
-  async pinHash(pin: string, salt: string, rounds: number): Promise<string> {
-    // One task's wait first, so the busy state is drawn before the derivation holds the page.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return pinHashJs(pin, salt, rounds);
-  }
+export function webStorePorts(storage: KeyValueStorage) {
+  return {
+    preferences: new WebPreferences(storage),
+    secureStore: new WebSecureStore(storage),
+  } satisfies StorePorts;
 }

@@ -1,60 +1,197 @@
 import { Keyboard } from 'react-native';
 
 import type {
-  AppLifecycle,
-  BackButton,
-  BackHandlerFn,
-  Clock,
+  AppLinks,
+  CameraCapture,
+  CameraOptions,
+  DocumentPicker,
+  DocumentPickerOptions,
+  ExternalLauncher,
   HttpClient,
-  LifecycleState,
+  PermissionKind,
+  PermissionStatus,
+  RuntimePermissions,
+  SystemPorts,
   Ui,
   Unsubscribe,
 } from '../types';
-import { OrderedBackHandlers } from '../backHandlers';
-import { showClosed } from './preview/surroundings';
+import type { DemoLink } from './preview/demo';
+import { takeLaunchLink } from './preview/demoEvents';
+import { launchable } from './preview/frameEvents';
+import type { PickedFiles } from './preview/pickedFiles';
+import { showDialog } from './preview/surroundings';
 
-/** A hidden tab is an app in the background; a shown one is back in front. */
-export class WebLifecycle implements AppLifecycle {
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+/** What the browser says of a permission without asking; null where it cannot say. */
+async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState | null> {
+  try {
+    return (await navigator.permissions.query({ name: name as PermissionName })).state;
+  } catch {
+    return null;
   }
 }
 
-/** The preview's back key and the Escape key, asked in the order handlers were added. */
-export class WebBackButton implements BackButton {
-  private readonly handlers = new OrderedBackHandlers();
+function errorName(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : '';
+}
 
-  addHandler(handler: BackHandlerFn): Unsubscribe {
-    return this.handlers.add(handler);
+/**
+ * The browser's own permission prompts stand in for the phone's. A permission the agent
+ * blocked for the site is one the browser will not ask for again.
+ */
+export class WebPermissions implements RuntimePermissions {
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const name = kind === 'camera' ? 'camera' : 'geolocation';
+    const state = await queried(name);
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') return 'never_ask_again';
+    return kind === 'camera' ? askCamera() : askLocation();
+  }
+}
+
+async function askCamera(): Promise<PermissionStatus> {
+  if (!navigator.mediaDevices?.getUserMedia) return 'denied';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    for (const track of stream.getTracks()) track.stop();
+    return 'granted';
+  } catch (error) {
+    // No camera at all (NotFoundError) is no permission to use one either.
+    return errorName(error) === 'NotAllowedError' && (await queried('camera')) === 'denied'
+      ? 'never_ask_again'
+      : 'denied';
+  }
+}
+
+function askLocation(): Promise<PermissionStatus> {
+  if (!navigator.geolocation) return Promise.resolve('denied');
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve('granted'),
+      // Unavailable or timed out: the permission itself was given.
+      (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'),
+      { maximumAge: Infinity, timeout: 30_000 },
+    );
+  });
+}
+
+interface ChooseOptions {
+  accept: string;
+  multiple: boolean;
+  /** "environment" (rear), "user" (front), or null for no camera. */
+  capture: 'environment' | 'user' | null;
+}
+
+/**
+ * The phone's camera and document picker: a file input in the app's own document. A browser
+ * opens a file chooser only on a fresh tap, so when the page's tap has worn off (a permission
+ * prompt came first) the agent is asked to tap once more.
+ */
+export class FilePicker {
+  constructor(private readonly picked: PickedFiles<File>) {}
+
+  async choose(options: ChooseOptions): Promise<string[] | null> {
+    const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) {
+      const go = await showDialog({
+        testId: 'file-chooser-prompt',
+        title: options.capture ? 'Take a photo' : 'Choose files',
+        lines: ['The portal page asks for a file.'],
+        buttons: [
+          { label: 'Cancel', value: false },
+          { label: options.capture ? 'Open camera' : 'Choose…', value: true, primary: true },
+        ],
+        dismissValue: false,
+      });
+      if (!go) return null;
+    }
+    const files = await this.open(options);
+    if (!files || files.length === 0) return null;
+    return files.map((f) => this.picked.add(f.name, f));
   }
 
-  private closed = false;
-
-  /** A browser tab cannot close itself: the app's window goes, as on the phone. */
-  exitApp(): void {
-    this.closed = true;
-    showClosed();
-  }
-
-  press(): void {
-    // A closed app gets no more back presses; opening it again is a new start.
-    if (this.closed) return;
-    this.dispatch().catch(() => {
-      // A failing handler ends this press, as on the phone.
+  private open(options: ChooseOptions): Promise<File[] | null> {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    input.multiple = options.multiple;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.setAttribute('data-testid', 'preview-file-input');
+    input.style.display = 'none';
+    document.body.append(input);
+    return new Promise((resolve) => {
+      const done = (files: File[] | null) => {
+        input.remove();
+        resolve(files);
+      };
+      input.addEventListener('change', () => done(input.files ? Array.from(input.files) : null));
+      input.addEventListener('cancel', () => done(null));
+      input.click();
     });
   }
+}
 
-  private async dispatch(): Promise<void> {
-    if (!(await this.handlers.ask())) this.exitApp();
+export class WebCamera implements CameraCapture {
+  constructor(private readonly picker: FilePicker) {}
+
+  async takePhoto(options: CameraOptions): Promise<string | null> {
+    // The browser's camera decides quality and metadata itself.
+    const paths = await this.picker.choose({
+      accept: 'image/*',
+      multiple: false,
+      capture: options.preferRearCamera ? 'environment' : 'user',
+    });
+    return paths?.[0] ?? null;
   }
 }
 
-/** The page's monotonic clock: changing the computer's time does not move it. */
-export class WebClock implements Clock {
-  nowMicros(): number {
-    return Math.round(performance.now() * 1000);
+export class WebDocumentPicker implements DocumentPicker {
+  constructor(private readonly picker: FilePicker) {}
+
+  async pick(options: DocumentPickerOptions): Promise<{ path: string | null }[] | null> {
+    // Files stay in the browser: nothing is read, whatever withData says.
+    const paths = await this.picker.choose({
+      accept: '',
+      multiple: options.allowMultiple,
+      capture: null,
+    });
+    return paths ? paths.map((path) => ({ path })) : null;
+  }
+}
+
+/**
+ * Another application, in a browser: a new tab. The demo portal records every launch, so
+ * the control page shows it even where the browser blocks the tab.
+ */
+export class WebLauncher implements ExternalLauncher {
+  constructor(private readonly demo: DemoLink) {}
+
+  async openExternal(url: string): Promise<boolean> {
+    if (!launchable(url)) return false;
+    // First, while the page's tap still counts for opening a tab.
+    window.open(url, '_blank', 'noopener');
+    try {
+      await this.demo.post('/__demo/launch', { url });
+    } catch {
+      // Without the demo portal the tab is all there is.
+    }
+    return true;
+  }
+}
+
+/** The launch link is "?link=" in the app's address; later ones come from the demo portal. */
+export class WebAppLinks implements AppLinks {
+  constructor(private readonly demo: DemoLink) {}
+
+  async getInitialLink(): Promise<string | null> {
+    const { link, rest } = takeLaunchLink(window.location.href);
+    if (link !== null) window.history.replaceState(window.history.state, '', rest);
+    return link;
+  }
+
+  subscribe(onLink: (url: string) => void, _onError: (error: unknown) => void): Unsubscribe {
+    this.demo.connect();
+    return this.demo.link.add(onLink);
   }
 }
 
@@ -111,4 +248,17 @@ export class WebUi implements Ui {
 
 export class WebHttp implements HttpClient {
   readonly fetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+}
+
+export function webSystemPorts(demo: DemoLink, picked: PickedFiles<File>) {
+  const picker = new FilePicker(picked);
+  return {
+    permissions: new WebPermissions(),
+    camera: new WebCamera(picker),
+    documentPicker: new WebDocumentPicker(picker),
+    launcher: new WebLauncher(demo),
+    appLinks: new WebAppLinks(demo),
+    ui: new WebUi(),
+    http: new WebHttp(),
+  } satisfies SystemPorts;
 }

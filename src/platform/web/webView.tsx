@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type {
+  Cookies,
   FileChooserParams,
   GeolocationAnswer,
   GeolocationPrompt,
@@ -10,6 +11,7 @@ import type {
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
+  WebViewPorts,
 } from '../types';
 import {
   classifyNavigation,
@@ -19,6 +21,7 @@ import {
   startsPageLoad,
   type NavigateEventFacts,
 } from './preview/frameEvents';
+import type { DemoLink } from './preview/demo';
 import type { PickedFiles } from './preview/pickedFiles';
 
 export interface WebViewEnv {
@@ -599,4 +602,23 @@ export class WebWebViewPlatform implements WebViewPlatform {
   }
 
   readonly View = WebFrameView;
+}
+
+/** HttpOnly cookies are out of a script's reach: the demo portal expires them. */
+export class WebCookies implements Cookies {
+  constructor(private readonly demo: DemoLink) {}
+
+  async clearAll(): Promise<boolean> {
+    const res = await this.demo.post('/__demo/clear-cookies');
+    if (!res.ok) throw new Error(`clearing cookies answered ${res.status}`);
+    // Which cookies there were is the server's knowledge; the app does not use the answer.
+    return true;
+  }
+}
+
+export function webWebViewPorts(demo: DemoLink, env: WebViewEnv) {
+  return {
+    webView: new WebWebViewPlatform(env),
+    cookies: new WebCookies(demo),
+  } satisfies WebViewPorts;
 }
