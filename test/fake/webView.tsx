@@ -3,12 +3,11 @@ import { View } from 'react-native';
 
 import type {
   Cookies,
-  FileChooserParams,
-  GeolocationAnswer,
-  GeolocationPrompt,
+  FileChooserHandler,
+  GeolocationPromptHandler,
+  PermissionRequestHandler,
   NavigationDecision,
   NavigationDelegate,
-  WebPermissionRequest,
   WebResourceError,
   WebViewController,
   WebViewHostProps,
@@ -31,10 +30,9 @@ export class FakeWebViewController implements WebViewController {
   history: string[] = [];
   goBackCount = 0;
   mediaPlaybackRequiresUserGesture = true;
-  permissionRequestHandler: ((request: WebPermissionRequest) => void) | null = null;
-  geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
-    null;
-  fileChooserHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
+  permissionRequestHandler: PermissionRequestHandler | null = null;
+  geolocationPromptHandler: GeolocationPromptHandler | null = null;
+  fileChooserHandler: FileChooserHandler | null = null;
   mounted = 0;
 
   /** The view shows this controller (or stops showing it). */
@@ -70,7 +68,7 @@ export class FakeWebViewController implements WebViewController {
     await this.faults.gate('runJavaScript', script);
   }
 
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void {
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
     this.permissionRequestHandler = handler;
   }
 
@@ -78,13 +76,11 @@ export class FakeWebViewController implements WebViewController {
     this.mediaPlaybackRequiresUserGesture = required;
   }
 
-  setGeolocationPromptHandler(
-    handler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null,
-  ): void {
+  setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void {
     this.geolocationPromptHandler = handler;
   }
 
-  setFileChooserHandler(handler: ((params: FileChooserParams) => Promise<string[]>) | null): void {
+  setFileChooserHandler(handler: FileChooserHandler | null): void {
     this.fileChooserHandler = handler;
   }
 

@@ -63,6 +63,12 @@ export interface FileChooserParams {
   filenameHint?: string;
 }
 
+/** Answers a page's request for the camera or the microphone, by granting or denying it. */
+export type PermissionRequestHandler = (request: WebPermissionRequest) => void;
+export type GeolocationPromptHandler = (prompt: GeolocationPrompt) => Promise<GeolocationAnswer>;
+/** The `file://` addresses of the files chosen for a page's file input; none to cancel. */
+export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
@@ -72,12 +78,10 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs a script in the main frame of the current page. */
   runJavaScript(script: string): Promise<void>;
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void;
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
-  setGeolocationPromptHandler(
-    handler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null,
-  ): void;
-  setFileChooserHandler(handler: ((params: FileChooserParams) => Promise<string[]>) | null): void;
+  setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void;
+  setFileChooserHandler(handler: FileChooserHandler | null): void;
 }
 
 export interface WebViewHostProps {
