@@ -5,7 +5,7 @@ import type {
   Cookies,
   FileChooserHandler,
   GeolocationPromptHandler,
-  PermissionRequestHandler,
+  WebPermissionRequestHandler,
   NavigationDecision,
   NavigationDelegate,
   WebResourceError,
@@ -30,7 +30,7 @@ export class FakeWebViewController implements WebViewController {
   history: string[] = [];
   goBackCount = 0;
   mediaPlaybackRequiresUserGesture = true;
-  permissionRequestHandler: PermissionRequestHandler | null = null;
+  permissionRequestHandler: WebPermissionRequestHandler | null = null;
   geolocationPromptHandler: GeolocationPromptHandler | null = null;
   fileChooserHandler: FileChooserHandler | null = null;
   mounted = 0;
@@ -68,7 +68,7 @@ export class FakeWebViewController implements WebViewController {
     await this.faults.gate('runJavaScript', script);
   }
 
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
     this.permissionRequestHandler = handler;
   }
 

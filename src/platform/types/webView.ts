@@ -64,7 +64,7 @@ export interface FileChooserParams {
 }
 
 /** Answers a page's request for the camera or the microphone, by granting or denying it. */
-export type PermissionRequestHandler = (request: WebPermissionRequest) => void;
+export type WebPermissionRequestHandler = (request: WebPermissionRequest) => void;
 export type GeolocationPromptHandler = (prompt: GeolocationPrompt) => Promise<GeolocationAnswer>;
 /** The `file://` addresses of the files chosen for a page's file input; none to cancel. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
@@ -78,7 +78,7 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs a script in the main frame of the current page. */
   runJavaScript(script: string): Promise<void>;
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void;
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void;
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
   setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void;
   setFileChooserHandler(handler: FileChooserHandler | null): void;

@@ -1,7 +1,7 @@
 import type {
   FileChooserHandler,
   GeolocationPromptHandler,
-  PermissionRequestHandler,
+  WebPermissionRequestHandler,
   WebPermissionRequest,
 } from '../types';
 import { fileChooserParams, isSelfTarget, mediaResources } from './preview/frameEvents';
@@ -65,7 +65,7 @@ export interface HookedFrame {
  * phone's web view asks them.
  */
 export class PageHooks {
-  permissionHandler: PermissionRequestHandler | null = null;
+  permissionHandler: WebPermissionRequestHandler | null = null;
   geolocationHandler: GeolocationPromptHandler | null = null;
   fileHandler: FileChooserHandler | null = null;
   private choosing = false;

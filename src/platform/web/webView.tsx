@@ -6,7 +6,7 @@ import type {
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
-  PermissionRequestHandler,
+  WebPermissionRequestHandler,
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
@@ -109,7 +109,7 @@ export class WebWebViewController implements WebViewController {
     (win as unknown as { eval(code: string): unknown }).eval(script);
   }
 
-  setPermissionRequestHandler(handler: PermissionRequestHandler | null): void {
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
     this.hooks.permissionHandler = handler;
   }
 
