@@ -1,8 +1,7 @@
 import type { JSX } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { useKeyboardHeight } from '../platform';
+import { Button } from '../platform/ui';
 import { absorb } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { HiddenPinInput } from './HiddenPinInput';

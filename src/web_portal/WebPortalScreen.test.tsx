@@ -1,6 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
@@ -9,6 +8,7 @@ import { agentTheme } from '../main/theme';
 import { freshApp, startProcess } from '../../test/support/app';
 import { fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
+import { UiProvider } from '../platform/ui';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
@@ -193,9 +193,12 @@ describe('layers above the web view', () => {
 describe('page frame', () => {
   it('keeps clear of the system bars on every side', async () => {
     await showPortalScreen(p);
-    const frames = screen.root?.queryAll((n) => n.props.edges !== undefined) ?? [];
+    // The frame may be the root itself.
+    const root = screen.root;
+    const frames = root ? [root, ...root.queryAll(() => true)] : [];
+    const framed = frames.filter((n) => n.props.edges !== undefined);
     const all = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
-    expect(frames.map((n) => n.props.edges)).toEqual([all]);
+    expect(framed.map((n) => n.props.edges)).toEqual([all]);
   });
 
   it('shrinks while the keyboard is up', async () => {
@@ -314,11 +317,11 @@ describe('going', () => {
 
   it('keeps the subscription of a newer screen that took it over', async () => {
     const screens = (keys: string[]) => (
-      <PaperProvider theme={agentTheme}>
+      <UiProvider theme={agentTheme}>
         {keys.map((key) => (
           <WebPortalScreen key={key} />
         ))}
-      </PaperProvider>
+      </UiProvider>
     );
     // The newer screen mounts before the older one goes, as when the routes are replaced.
     await render(screens(['first']));

@@ -1,7 +1,6 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AgentIcon } from '../main/AgentIcon';
@@ -12,6 +11,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
+import { Button, ProgressBar, Text } from '../platform/ui';
 import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';

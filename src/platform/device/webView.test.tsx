@@ -1,5 +1,4 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { freshApp } from '../../../test/support/app';
@@ -8,6 +7,7 @@ import { LOAD_ERROR_TEXT, RETRY_LABEL, WebPortalScreen } from '../../web_portal/
 import { config } from '../config';
 import type { FakePlatform } from '../../../test/fake';
 import { registerPlatform } from '../registry';
+import { UiProvider } from '../ui';
 import type { NavigationDelegate, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 
@@ -403,9 +403,9 @@ describe('device web view under the portal screen', () => {
     p = freshApp();
     registerPlatform({ ...p, webView: new DeviceWebViewPlatform() });
     await render(
-      <PaperProvider theme={agentTheme}>
+      <UiProvider theme={agentTheme}>
         <WebPortalScreen />
-      </PaperProvider>,
+      </UiProvider>,
     );
   });
 
