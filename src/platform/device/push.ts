@@ -25,7 +25,7 @@ let library: Library | null = null;
  * Loaded on first use: loading binds the library's native modules, so a build without them
  * fails the push set-up (which start-up absorbs) instead of the app's start.
  */
-export function notificationsLibrary(): Library {
+function notificationsLibrary(): Library {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, see above
   library ??= require('expo-notifications') as Library;
   return library;
@@ -46,7 +46,7 @@ function isPush(n: Received): boolean {
 }
 
 /** The message as the port sees it: the notification part's title and body, nothing else. */
-export function toPushMessage(n: Received): PushMessage {
+function toPushMessage(n: Received): PushMessage {
   // Only the notification part counts: the library fills its own title from a data-only
   // message's "title" key, which must not make it a notification.
   const part = pushTrigger(n)?.remoteMessage?.notification;
