@@ -14,7 +14,7 @@ const config = getDefaultConfig(__dirname);
 // old ones. Each set of settings gets its own cache key, so a rebuild with the same settings
 // reuses the cache.
 const settings = Object.keys(process.env)
-  .filter((name) => name.startsWith('ORVESSA_'))
+  .filter((name) => name.startsWith('ORVESSA_') && name !== 'ORVESSA_METRO_CACHE')
   .sort()
   .map((name) => `${name}=${process.env[name]}`);
 settings.push(fs.readFileSync(path.join(__dirname, 'config', 'hosts.json'), 'utf8'));
@@ -36,3 +36,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+
+// Throw-away builds (the end-to-end tests', the screenshots', each for a port of its own) keep
+// their cache in a folder of their own, deleted after them.
+if (process.env.ORVESSA_METRO_CACHE) {
+  const root = process.env.ORVESSA_METRO_CACHE;
+  // Metro hands its own cache module to a function here.
+  config.cacheStores = ({ FileStore }) => [new FileStore({ root })];
+}

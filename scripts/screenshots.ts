@@ -13,9 +13,10 @@ const OUT = path.join(ROOT, 'docs', 'screenshots');
 async function main(): Promise<void> {
   const demo = await startDemo({ port: 0 });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-shots-web-'));
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-shots-cache-'));
   try {
     console.log(`Building the web export for port ${demo.port} …`);
-    await buildWebExport({ port: demo.port, outDir, quiet: true });
+    await buildWebExport({ port: demo.port, outDir, quiet: true, cacheDir });
     demo.setAppDir(outDir);
     // The harness reads the port when it is loaded.
     process.env.E2E_DEMO_PORT = String(demo.port);
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
   } finally {
     await demo.close();
     fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 
