@@ -32,7 +32,8 @@ function Working({ label }: { label: string }): JSX.Element {
       accessibilityLabel={label}
       testID="pin-busy"
     >
-      <ActivityIndicator size="small" color={BRAND_GREEN} />
+      {/* The row is the one element a screen reader meets; the spinner is its picture. */}
+      <ActivityIndicator size="small" color={BRAND_GREEN} aria-hidden />
       <Text style={styles.workingText}>{label}</Text>
     </View>
   );

@@ -1,6 +1,6 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -156,6 +156,11 @@ function overlay(base: string, top: string, alpha: number): string {
   return `#${mix.join('')}`;
 }
 
+/** The spinner in the busy "Try again" button; the button's busy state speaks for it. */
+function RetrySpinner({ size, color }: { size: number; color: string }) {
+  return <ActivityIndicator size={size} color={color} aria-hidden testID="portal-retry-spinner" />;
+}
+
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
 export function WebPortalScreen() {
@@ -200,8 +205,9 @@ export function WebPortalScreen() {
   // The theme's darkest green: it stands out (3:1 and more) on the white splash, on the bar's
   // light track and on a portal page's green header alike.
   const progressFill = colors.onPrimaryContainer;
-  // While it tries, the button is held down: the 12 % pressed overlay of Material 3.
-  const retryPressed = overlay(colors.primary, colors.onPrimary, 0.12);
+  // While it tries, the button stays held down: a deeper shade of itself, under which its
+  // white label keeps well above 4.5:1 (hover and ripple overlays included).
+  const retryPressed = overlay(colors.primary, colors.onPrimaryContainer, 0.3);
 
   const c = s._c;
   const WebView = platform().webView.View;
@@ -261,7 +267,7 @@ export function WebPortalScreen() {
             <View style={styles.gap16} />
             <Button
               mode="contained"
-              loading={retrying}
+              icon={retrying ? RetrySpinner : undefined}
               buttonColor={retrying ? retryPressed : undefined}
               // On the button's container: the library sets the button's own state.
               aria-busy={retrying}

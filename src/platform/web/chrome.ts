@@ -53,6 +53,9 @@ export function installNavigationBar(onBack: () => void): void {
     background: '#202124',
     zIndex: '2147483000',
   });
+  // A landmark of its own: the phone's controls, apart from the app's main landmark.
+  bar.setAttribute('role', 'navigation');
+  bar.setAttribute('aria-label', 'Phone');
   const back = el(
     'button',
     { ...BUTTON, background: 'transparent', color: '#FFFFFF', fontSize: '15px' },
