@@ -33,6 +33,19 @@ afterEach(async () => {
   agent = undefined;
 });
 
+/** WCAG's contrast ratio of two rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 
 describe('start and sign-in', () => {
@@ -419,6 +432,28 @@ describe('navigation', () => {
     await retry.click();
     await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
     await agent.waitForPortalPath('/portal');
+  });
+
+  it("draws the load bar so that it stands out on the portal page's green header", async () => {
+    agent = await Agent.at(browser, 'portal');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await agent.context.route(/\/portal\/orders$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await (await agent.inPortal('#to-orders')).click();
+    const fill = agent.byTestId('progress-bar-fill');
+    await fill.waitFor();
+    const colours = {
+      fill: await fill.evaluate((el) => getComputedStyle(el).backgroundColor),
+      header: await (
+        await agent.inPortal('header')
+      ).evaluate((el) => getComputedStyle(el).backgroundColor),
+    };
+    release();
+    expect(contrast(colours.fill, colours.header)).toBeGreaterThanOrEqual(3);
+    await agent.waitForPortalPath('/portal/orders');
   });
 
   it('goes back through the page history with the back key', async () => {
