@@ -332,14 +332,9 @@ describe('the largest system font', () => {
     await agent.page.waitForTimeout(100);
 
     const boxes = await Promise.all(
-      [
-        agent.text('Welcome back'),
-        agent.text('Enter your 6-digit PIN'),
-        agent.byTestId('pin-dots-area'),
-        agent.text('Incorrect PIN. 4 attempts left.'),
-        agent.page.getByRole('button', { name: 'Use fingerprint / Face' }),
-        agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
-      ].map(async (l) => (await l.boundingBox())!),
+      agent
+        .lockedItems(agent.text('Incorrect PIN. 4 attempts left.'))
+        .map(async (l) => (await l.boundingBox())!),
     );
     // Top to bottom, each item below the one before: nothing overlaps.
     for (let i = 1; i < boxes.length; i++) {

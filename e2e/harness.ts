@@ -280,6 +280,18 @@ export class Agent {
     await this.byTestId('lock-surface').waitFor({ state: 'detached', timeout: WAIT_MS });
   }
 
+  /** The locked screen's items from top to bottom, the status line as `status` finds it. */
+  lockedItems(status: Locator = this.byTestId('pin-status')): Locator[] {
+    return [
+      this.text('Welcome back'),
+      this.text('Enter your 6-digit PIN'),
+      this.byTestId('pin-dots-area'),
+      status,
+      this.page.getByRole('button', { name: 'Use fingerprint / Face' }),
+      this.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
+    ];
+  }
+
   /** The lock screen's status line. */
   async status(): Promise<string> {
     return (await this.byTestId('pin-status').textContent()) ?? '';

@@ -201,15 +201,7 @@ describe('lock screen', () => {
     const viewport = { width: 915, height: 412 };
     agent = await Agent.at(browser, 'locked', { viewport });
     const bar = (await agent.byTestId('preview-back').boundingBox())!;
-    const items = [
-      agent.text('Welcome back'),
-      agent.text('Enter your 6-digit PIN'),
-      agent.byTestId('pin-dots-area'),
-      agent.byTestId('pin-status'),
-      agent.page.getByRole('button', { name: 'Use fingerprint / Face' }),
-      agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
-    ];
-    for (const item of items) {
+    for (const item of agent.lockedItems()) {
       const box = (await item.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
       // Above the preview's bar (the phone's navigation bar).
