@@ -215,7 +215,7 @@ describe('axe finds nothing on', () => {
     // A portal that does not answer: the attempt stays under way.
     await agent.context.route(/\/portal$/, () => undefined);
     await agent.page.getByRole('button', { name: 'Try again' }).click();
-    await agent.page.locator('[data-testid="portal-retry-container"][aria-busy="true"]').waitFor();
+    await agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]').waitFor();
     await check('error panel, trying', agent);
   });
 

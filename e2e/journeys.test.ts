@@ -404,7 +404,7 @@ describe('navigation', () => {
     // The portal is cut off: the next load of the entry fails at once.
     await agent.context.route(/\/portal$/, (route) => route.abort('connectionrefused'));
     const retry = agent.page.getByRole('button', { name: 'Try again' });
-    const container = agent.byTestId('portal-retry-container');
+    const container = agent.byTestId('portal-retry-state');
     await retry.click();
     // Sampled every 25 ms: the busy button shows, on the panel that stays, until it is over.
     const samples: string[] = [];

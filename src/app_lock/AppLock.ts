@@ -119,9 +119,9 @@ export class AppLock {
   private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
   /** The current lock mode; only the lock writes it. */
   readonly mode: Observable<AppLockMode> = this._mode;
-  private readonly _signingOut = new ObservableValue(false);
+  private readonly _signingOutFlag = new ObservableValue(false);
   /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
-  readonly signingOut: Observable<boolean> = this._signingOut;
+  readonly signingOut: Observable<boolean> = this._signingOutFlag;
   private _logoutsRunning = 0;
   _hasPin = false;
   _fails = 0;
@@ -242,13 +242,13 @@ export class AppLock {
 
   async forceLogout(): Promise<void> {
     this._logoutsRunning += 1;
-    this._signingOut.set(true);
+    this._signingOutFlag.set(true);
     try {
       // Read now: the portal screen installs it after the lock has started.
       await this._forceLogout(links().portalSignOutHook());
     } finally {
       this._logoutsRunning -= 1;
-      if (this._logoutsRunning === 0) this._signingOut.set(false);
+      if (this._logoutsRunning === 0) this._signingOutFlag.set(false);
     }
   }
 

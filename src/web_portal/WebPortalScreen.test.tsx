@@ -215,7 +215,7 @@ describe('page frame', () => {
 });
 
 describe('Try again', () => {
-  const retryBusy = () => screen.getByTestId('portal-retry-container').props['aria-busy'];
+  const retryBusy = () => screen.getByTestId('portal-retry-state').props['aria-busy'];
   const webViewHidden = () =>
     screen.getByTestId('portal-web', { includeHiddenElements: true }).props['aria-hidden'];
 

@@ -156,11 +156,6 @@ function overlay(base: string, top: string, alpha: number): string {
   return `#${mix.join('')}`;
 }
 
-/** The spinner in the busy "Try again" button; the button's busy state speaks for it. */
-function RetrySpinner({ size, color }: { size: number; color: string }) {
-  return <ActivityIndicator size={size} color={color} aria-hidden testID="portal-retry-spinner" />;
-}
-
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
 export function WebPortalScreen() {
@@ -265,17 +260,27 @@ export function WebPortalScreen() {
               {LOAD_ERROR_TEXT}
             </Text>
             <View style={styles.gap16} />
-            <Button
-              mode="contained"
-              icon={retrying ? RetrySpinner : undefined}
-              buttonColor={retrying ? retryPressed : undefined}
-              // On the button's container: the library sets the button's own state.
-              aria-busy={retrying}
-              onPress={() => s._retry()}
-              testID="portal-retry"
-            >
-              {RETRY_LABEL}
-            </Button>
+            {/* Busy while it tries: held down (a deeper shade), a spinner before the label. */}
+            <View aria-busy={retrying} testID="portal-retry-state">
+              <Button
+                mode="contained"
+                style={retrying ? { backgroundColor: retryPressed } : undefined}
+                labelStyle={retrying ? styles.retryLabelBusy : undefined}
+                onPress={() => s._retry()}
+                testID="portal-retry"
+              >
+                {RETRY_LABEL}
+              </Button>
+              {retrying && (
+                <View style={styles.retrySpinner} pointerEvents="none" aria-hidden>
+                  <ActivityIndicator
+                    size={18}
+                    color={colors.onPrimary}
+                    testID="portal-retry-spinner"
+                  />
+                </View>
+              )}
+            </View>
           </View>
         )}
       </View>
@@ -303,6 +308,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorText: { textAlign: 'center' },
+  // Room for the spinner before the label, inside the button's own padding.
+  retryLabelBusy: { marginLeft: 46 },
+  retrySpinner: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
