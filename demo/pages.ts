@@ -258,7 +258,7 @@ export function appBuildingPage(): string {
     title: 'Building the app',
     head: `<meta http-equiv="refresh" content="${BUILDING_RELOAD_S}">`,
     body: `<section id="app-building" role="status"><p>The app's web export is being built for this
-  demo; the first build takes about a minute, later ones reuse the cache.</p>
+  demo; a build from an empty cache takes some seconds to a minute, later ones reuse the cache.</p>
   <p class="muted">This page reloads itself every ${BUILDING_RELOAD_S} seconds and opens the app once it is ready.</p></section>`,
   });
 }
