@@ -17,12 +17,15 @@ const DURATION_MS = 200;
 /** A determinate Material 3 progress bar: it fades in and slides to each new value. */
 export function ProgressBar({
   progress,
+  color,
   style,
   accessibilityLabel,
   testID = 'progress-bar',
 }: {
   /** 0 to 1. */
   progress: number;
+  /** The fill; the theme's primary colour when not given. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -78,7 +81,7 @@ export function ProgressBar({
               styles.fill,
               {
                 width,
-                backgroundColor: theme.colors.primary,
+                backgroundColor: color ?? theme.colors.primary,
                 transform: [
                   {
                     translateX: fill.interpolate({

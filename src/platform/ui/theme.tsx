@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 export interface UiColors {
   primary: string;
   onPrimary: string;
+  onPrimaryContainer: string;
   onSurface: string;
   surfaceVariant: string;
   outline: string;
@@ -37,6 +38,7 @@ const BASELINE: UiTheme = {
   colors: {
     primary: '#6750a4',
     onPrimary: '#ffffff',
+    onPrimaryContainer: '#21005d',
     onSurface: '#1c1b1f',
     surfaceVariant: '#e7e0ec',
     outline: '#79747e',

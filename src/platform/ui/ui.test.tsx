@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text as NativeText } from 'react-native';
 
 import { Button, ProgressBar, Text, UiProvider, type UiTheme } from '.';
@@ -8,6 +8,7 @@ const THEME: UiTheme = {
   colors: {
     primary: '#006d32',
     onPrimary: '#ffffff',
+    onPrimaryContainer: '#00210a',
     onSurface: '#1a1c19',
     surfaceVariant: '#dde5da',
     outline: '#717970',
@@ -154,6 +155,22 @@ describe('ProgressBar', () => {
       height: 3,
       backgroundColor: '#dde5da',
     });
+  });
+
+  it.each([
+    ['the theme’s primary', undefined, '#006d32'],
+    ['the colour it is given', '#00210a', '#00210a'],
+  ])('fills in %s once it knows its width', async (_name, color, fill) => {
+    await render(
+      <UiProvider theme={THEME}>
+        <ProgressBar progress={0.5} color={color} />
+      </UiProvider>,
+    );
+    expect(screen.queryByTestId('progress-bar-fill')).toBeNull();
+    await fireEvent(screen.getByTestId('progress-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 4 } },
+    });
+    expect(flat('progress-bar-fill')).toMatchObject({ width: 320, backgroundColor: fill });
   });
 });
 
