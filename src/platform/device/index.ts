@@ -1,7 +1,7 @@
 import { registerPlatform } from '../registry';
-import type { HostPlatformOptions, PlatformServices, PushPorts } from '../types';
+import type { HostPlatformOptions, PlatformServices } from '../types';
 import { deviceLockPorts } from './lock';
-import { DeviceLocalNotifications, DevicePush } from './push';
+import { devicePushPorts } from './push';
 import { deviceStorePorts } from './stores';
 import { deviceSystemPorts } from './system';
 import { deviceWebViewPorts } from './webView';
@@ -10,10 +10,7 @@ export function createDevicePlatform(options: HostPlatformOptions): PlatformServ
   return {
     ...deviceStorePorts(options.secureStoreKeys),
     ...deviceLockPorts(),
-    ...({
-      push: new DevicePush(),
-      localNotifications: new DeviceLocalNotifications(),
-    } satisfies PushPorts),
+    ...devicePushPorts(),
     ...deviceSystemPorts(),
     ...deviceWebViewPorts(),
   } satisfies PlatformServices;

@@ -13,6 +13,7 @@ import type {
   PushMessage,
   PushMessaging,
   PushPermissionOptions,
+  PushPorts,
   Unsubscribe,
 } from '../types';
 
@@ -204,4 +205,11 @@ async function createChannelIfMissing(channel: NotificationChannel): Promise<voi
   const lib = notificationsLibrary();
   if (await lib.getNotificationChannelAsync(channel.id)) return;
   await lib.setNotificationChannelAsync(channel.id, settings);
+}
+
+export function devicePushPorts() {
+  return {
+    push: new DevicePush(),
+    localNotifications: new DeviceLocalNotifications(),
+  } satisfies PushPorts;
 }

@@ -1,11 +1,11 @@
 import { registerPlatform } from '../registry';
-import type { HostPlatformOptions, PlatformServices, PushPorts } from '../types';
+import type { HostPlatformOptions, PlatformServices } from '../types';
 import { WebBackButton, webLockPorts } from './lock';
 import { DemoLink } from './preview/demo';
 import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
 import { PickedFiles } from './preview/pickedFiles';
 import { installNavigationBar } from './preview/surroundings';
-import { WebLocalNotifications, WebPush } from './push';
+import { webPushPorts } from './push';
 import { webStorePorts } from './stores';
 import { webSystemPorts } from './system';
 import { WebWebViewController, webWebViewPorts } from './webView';
@@ -21,10 +21,7 @@ export function createWebPlatform(
   return {
     ...webStorePorts(window.localStorage),
     ...webLockPorts(demo, back),
-    ...({
-      push: new WebPush(demo),
-      localNotifications: new WebLocalNotifications(),
-    } satisfies PushPorts),
+    ...webPushPorts(demo),
     ...webSystemPorts(demo, picked),
     ...webWebViewPorts(demo, { onEscape: () => back.press(), picked }),
   } satisfies PlatformServices;

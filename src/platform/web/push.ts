@@ -5,6 +5,7 @@ import type {
   PushMessage,
   PushMessaging,
   PushPermissionOptions,
+  PushPorts,
   Unsubscribe,
 } from '../types';
 import { showBanner } from './preview/surroundings';
@@ -91,4 +92,11 @@ export class WebLocalNotifications implements LocalNotifications {
     }
     showBanner(n.id, n.title, n.body);
   }
+}
+
+export function webPushPorts(demo: DemoLink) {
+  return {
+    push: new WebPush(demo),
+    localNotifications: new WebLocalNotifications(),
+  } satisfies PushPorts;
 }

@@ -3,7 +3,7 @@
 // check once its value compiles again; the line above it is the same value as the phone can
 // honour it.
 import { AGENT_CHANNEL, FOREGROUND } from '../../../test/support/notifications';
-import type { LocalNotification, NotificationChannel } from '../types';
+import type { LocalNotification, NotificationChannel } from './push';
 
 export const channels: NotificationChannel[] = [
   { ...AGENT_CHANNEL, audioUsage: 5 },
