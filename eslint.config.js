@@ -29,6 +29,8 @@ const LAYERS = [
     message: 'Test support and the fake platform are for tests only.',
   },
   { target: './src/shared', from: './src', except: ['./shared'] },
+  // The app's look (controls, theme, icons, brand) stands on nothing of the app's own.
+  { target: './src/ui', from: './src', except: ['./ui'] },
   {
     target: './src/platform',
     from: [
@@ -58,8 +60,7 @@ const LAYERS = [
     target: ['./src/web_links', './src/web_perms'],
     from: ['./src/app_lock', './src/main', './src/web_portal'],
   },
-  // The portal screen draws the app's own icons; nothing else of the shell.
-  { target: './src/web_portal', from: './src/main', except: ['./AgentIcon.tsx'] },
+  { target: './src/web_portal', from: './src/main' },
 ];
 
 module.exports = defineConfig([

@@ -1,5 +1,5 @@
 // Metro: Expo's defaults, except that the UI library's look-ups of a full icon set resolve to
-// nothing. The app hands the library its own small icon font (src/main/AgentIcon.tsx), and
+// nothing. The app hands the library its own small icon font (src/ui/AgentIcon.tsx), and
 // without this the 1.3 MB Material Design Icons font would ship for two glyphs.
 const crypto = require('node:crypto');
 const fs = require('node:fs');

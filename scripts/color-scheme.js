@@ -1,4 +1,4 @@
-// Writes src/main/colorScheme.ts: the Material 3 light scheme grown from the brand green.
+// Writes src/ui/colorScheme.ts: the Material 3 light scheme grown from the brand green.
 // It depends on the seed alone, so it is computed here once instead of on every start-up;
 // a Jest test regenerates it and compares. Run `node scripts/color-scheme.js` after changing
 // the seed.
@@ -7,7 +7,7 @@ const path = require('node:path');
 
 /** The brand green the whole palette grows from (ARGB). */
 const SEED_COLOR = 0xff0a7d3b;
-const OUT = path.join(__dirname, '..', 'src', 'main', 'colorScheme.ts');
+const OUT = path.join(__dirname, '..', 'src', 'ui', 'colorScheme.ts');
 
 const hex = (argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 

@@ -1,4 +1,4 @@
-// Writes assets/fonts/AgentIcons.ttf and src/main/agentIconGlyphs.json: the Material Design
+// Writes assets/fonts/AgentIcons.ttf and src/ui/agentIconGlyphs.json: the Material Design
 // Icons glyphs the app draws, cut from the full icon font (1.3 MB) that @expo/vector-icons
 // ships. Add a name to ICONS and run `node scripts/icon-font.js` to draw another icon;
 // `--check` only compares the committed files with a fresh cut.
@@ -17,7 +17,7 @@ const SOURCE_FONT = path.join(vendor, 'Fonts', 'MaterialCommunityIcons.ttf');
 const SOURCE_GLYPHS = path.join(vendor, 'glyphmaps', 'MaterialCommunityIcons.json');
 const root = path.join(__dirname, '..');
 const OUT_FONT = path.join(root, 'assets', 'fonts', 'AgentIcons.ttf');
-const OUT_GLYPHS = path.join(root, 'src', 'main', 'agentIconGlyphs.json');
+const OUT_GLYPHS = path.join(root, 'src', 'ui', 'agentIconGlyphs.json');
 
 /** Name -> code point for ICONS, in that order; throws on a name the icon font lacks. */
 function glyphMap() {

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LinearGradient } from '../platform/Gradient';
 import type { AppLockMode } from './AppLock';
-import { GRADIENT_BOTTOM, GRADIENT_TOP } from './lockColors';
+import { GRADIENT_BOTTOM, GRADIENT_TOP } from '../ui/brand';
 import { _PinBody } from './PinBody';
 
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;

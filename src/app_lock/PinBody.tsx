@@ -9,11 +9,11 @@ import {
   View,
 } from 'react-native';
 import { useKeyboardHeight, useTypeAnywhere } from '../platform';
-import { Button } from '../platform/ui';
+import { Button } from '../ui';
 import { absorb } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { HiddenPinInput } from './HiddenPinInput';
-import { ACCENT_ORANGE, BRAND_GREEN, WARNING } from './lockColors';
+import { ACCENT_ORANGE, BRAND_GREEN, WARNING } from '../ui/brand';
 import { _logoBlock } from './logoBlock';
 import { _dots } from './PinDots';
 import { PIN_LENGTH } from './pinRules';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type JSX } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN } from './lockColors';
+import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN } from '../ui/brand';
 import { PIN_LENGTH } from './pinRules';
 
 const DOT_ANIMATION_MS = 120;

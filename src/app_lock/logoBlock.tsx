@@ -1,7 +1,7 @@
 import type { JSX } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_ORANGE, BRAND_GREEN, TITLE_GREEN } from './lockColors';
+import { ACCENT_ORANGE, BRAND_GREEN, TITLE_GREEN } from '../ui/brand';
 
 // Metro resolves assets through require.
 const LOGO = require('../../assets/image/logo.png');

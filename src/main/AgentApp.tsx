@@ -8,12 +8,12 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AppLockObserver } from '../app_lock/AppLockObserver';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { useInert } from '../platform';
-import { UiProvider } from '../platform/ui';
+import { UiProvider } from '../ui';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
-import { drawAgentIcon } from './AgentIcon';
+import { drawAgentIcon } from '../ui/AgentIcon';
 import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
 import { notifyRouteEvents, routeEvents } from './routeEvents';
-import { agentTheme, APP_TITLE, navigationTheme } from './theme';
+import { agentTheme, APP_TITLE, navigationTheme } from '../ui/agentTheme';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

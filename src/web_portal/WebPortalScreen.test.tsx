@@ -3,12 +3,12 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
-import { AgentIcon } from '../main/AgentIcon';
-import { agentTheme } from '../main/theme';
+import { AgentIcon } from '../ui/AgentIcon';
+import { agentTheme } from '../ui/agentTheme';
 import { freshApp, startProcess } from '../../test/support/app';
 import { advance, fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
-import { UiProvider } from '../platform/ui';
+import { UiProvider } from '../ui';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';

@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 're
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AgentIcon } from '../main/AgentIcon';
+import { AgentIcon } from '../ui/AgentIcon';
 import {
   config,
   platform,
@@ -11,7 +11,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { Button, ProgressBar, Text, useUi } from '../platform/ui';
+import { Button, ProgressBar, Text, useUi } from '../ui';
 import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';

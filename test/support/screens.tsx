@@ -2,8 +2,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { AppLock } from '../../src/app_lock/AppLock';
-import { agentTheme } from '../../src/main/theme';
-import { UiProvider } from '../../src/platform/ui';
+import { agentTheme } from '../../src/ui/agentTheme';
+import { UiProvider } from '../../src/ui';
 import type { FakePlatform, FakeWebViewController } from '../fake';
 import { WebPortalScreen } from '../../src/web_portal/WebPortalScreen';
 import { freshPhone, PIN, storePin } from './lock';

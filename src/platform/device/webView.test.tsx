@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { freshApp } from '../../../test/support/app';
-import { agentTheme } from '../../main/theme';
+import { agentTheme } from '../../ui/agentTheme';
 import {
   LOAD_ERROR_TEXT,
   RETRY_LABEL,
@@ -12,7 +12,7 @@ import {
 import { config } from '../config';
 import type { FakePlatform } from '../../../test/fake';
 import { registerPlatform } from '../registry';
-import { UiProvider } from '../ui';
+import { UiProvider } from '../../ui';
 import type { NavigationDelegate, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 

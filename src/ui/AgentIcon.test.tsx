@@ -3,10 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
-import { Button, UiProvider } from '../platform/ui';
+import { Button, UiProvider } from '.';
 import { AgentIcon, drawAgentIcon } from './AgentIcon';
 import glyphs from './agentIconGlyphs.json';
-import { agentTheme } from './theme';
+import { agentTheme } from './agentTheme';
 
 const root = join(__dirname, '..', '..');
 const script = join(root, 'scripts', 'icon-font.js');

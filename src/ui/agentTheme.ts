@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
-import type { UiTheme } from '../platform/ui';
+import type { UiTheme } from './theme';
 import { lightScheme as scheme } from './colorScheme';
 
 export const APP_TITLE = 'Orvessa Agent';

@@ -1,7 +1,7 @@
 import { themeFromSourceColor } from '@material/material-color-utilities';
 import { readFileSync } from 'node:fs';
 
-import { agentTheme, navigationTheme } from './theme';
+import { agentTheme, navigationTheme } from './agentTheme';
 
 // The generator's text renderer; the scheme itself is computed here by the library.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

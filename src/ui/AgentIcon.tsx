@@ -1,7 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { Platform, StyleSheet } from 'react-native';
 
-import type { IconRenderer } from '../platform/ui';
+import type { IconRenderer } from './theme';
 import glyphs from './agentIconGlyphs.json';
 
 /**
