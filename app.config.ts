@@ -1,6 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import defaults from './config/hosts.json';
+// The app's title, shared with the app itself (src/ui/brand.ts).
+import brand from './src/ui/appTitle.json';
 
 // Build-time settings; each falls back to the documented default.
 const portalHost = process.env.ORVESSA_PORTAL_HOST || defaults.portalHost;
@@ -22,7 +24,7 @@ const LOGO = './assets/image/logo.png';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Orvessa Agent',
+  name: brand.appTitle,
   slug: 'orvessa-agent',
   version: '1.0.0',
   orientation: 'portrait',

@@ -1,20 +1,16 @@
 import { useEffect, useLayoutEffect, useState, type JSX } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { rgbaOf, rgbaText, type Rgba } from '../ui';
 import { ACCENT_ORANGE, BRAND_GREEN, PALE_GREEN } from '../ui/brand';
 import { PIN_LENGTH } from './pinRules';
 
 const DOT_ANIMATION_MS = 120;
 
-/** Fill and ring of one dot as [r, g, b, a], a in 0..1. */
+/** Fill and ring of one dot. */
 interface DotLook {
-  fill: readonly number[];
-  ring: readonly number[];
-}
-
-function rgbaOf(hex: string, alpha = 1): number[] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, alpha];
+  fill: Rgba;
+  ring: Rgba;
 }
 
 // An empty dot keeps the green at zero alpha, so a fill fades instead of passing through black.
@@ -23,12 +19,9 @@ const ENTERED: DotLook = { fill: rgbaOf(BRAND_GREEN), ring: rgbaOf(BRAND_GREEN) 
 const NEXT: DotLook = { fill: NO_FILL, ring: rgbaOf(ACCENT_ORANGE) };
 const TO_COME: DotLook = { fill: NO_FILL, ring: rgbaOf(PALE_GREEN) };
 
-function mix(a: readonly number[], b: readonly number[], t: number): number[] {
-  return a.map((v, i) => v + ((b[i] ?? v) - v) * t);
-}
-
-function css([r = 0, g = 0, b = 0, a = 1]: readonly number[]): string {
-  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+function mix(a: Rgba, b: Rgba, t: number): Rgba {
+  const at = (i: number) => a[i]! + (b[i]! - a[i]!) * t;
+  return [at(0), at(1), at(2), at(3)];
 }
 
 interface Span {
@@ -66,11 +59,11 @@ function PinDot({ look, index }: { look: DotLook; index: number }): JSX.Element 
 
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [css(span.from.fill), css(span.to.fill)],
+    outputRange: [rgbaText(span.from.fill), rgbaText(span.to.fill)],
   });
   const borderColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [css(span.from.ring), css(span.to.ring)],
+    outputRange: [rgbaText(span.from.ring), rgbaText(span.to.ring)],
   });
   return (
     <Animated.View

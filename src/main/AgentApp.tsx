@@ -13,7 +13,8 @@ import { WebPortalScreen } from '../web_portal/WebPortalScreen';
 import { drawAgentIcon } from '../ui/AgentIcon';
 import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
 import { notifyRouteEvents, routeEvents } from './routeEvents';
-import { agentTheme, APP_TITLE, navigationTheme } from '../ui/agentTheme';
+import { agentTheme, navigationTheme } from '../ui/agentTheme';
+import { APP_TITLE } from '../ui/brand';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 

@@ -9,6 +9,7 @@ import {
 } from '../platform';
 import { absorb, fireAndForget } from '../shared/devLog';
 import { processRecord } from '../shared/processState';
+import { APP_TITLE } from '../ui/brand';
 
 export const pushState = processRecord('push', () => ({
   /** The local notification facility, shared by the set-up and the foreground listener. */
@@ -38,7 +39,7 @@ const USAGE_NOTIFICATION = 5;
 const AGENT_CHANNEL: NotificationChannel = {
   id: 'agent_default',
   name: 'Agent notifications',
-  description: 'Notifications for the Orvessa Agent app',
+  description: `Notifications for the ${APP_TITLE} app`,
   importance: IMPORTANCE_HIGH,
   showBadge: true,
   bypassDnd: false,

@@ -1,20 +1,7 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 
-import type { UiTheme } from './theme';
 import { lightScheme as scheme } from './colorScheme';
-
-export const APP_TITLE = 'Orvessa Agent';
-
-/** The red, green and blue of a #rrggbb colour. */
-function channels(hex: string): [number, number, number] {
-  const n = parseInt(hex.slice(1), 16);
-  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-}
-
-function rgba(hex: string, alpha: number): string {
-  const [r, g, b] = channels(hex);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
+import { withAlpha, type UiTheme } from './theme';
 
 /** The Material 3 light theme of the brand green: its roundness and every colour role. */
 export const agentTheme = {
@@ -49,8 +36,8 @@ export const agentTheme = {
     inverseSurface: scheme.inverseSurface,
     inverseOnSurface: scheme.inverseOnSurface,
     inversePrimary: scheme.inversePrimary,
-    surfaceDisabled: rgba(scheme.onSurface, 0.12),
-    onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
+    surfaceDisabled: withAlpha(scheme.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(scheme.onSurface, 0.38),
   },
 } satisfies UiTheme & { colors: Record<string, string> };
 

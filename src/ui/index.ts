@@ -1,4 +1,14 @@
 export { Button, type ButtonMode } from './Button';
 export { ProgressBar } from './ProgressBar';
 export { Text } from './Text';
-export { UiProvider, useUi, type IconRenderer, type UiColors, type UiTheme } from './theme';
+export {
+  rgbaOf,
+  rgbaText,
+  UiProvider,
+  useUi,
+  withAlpha,
+  type IconRenderer,
+  type Rgba,
+  type UiColors,
+  type UiTheme,
+} from './theme';

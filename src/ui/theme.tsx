@@ -87,10 +87,21 @@ export const fonts = {
 
 export type FontVariant = keyof typeof fonts;
 
+/** Red, green and blue (0..255) and alpha (0..1) of a colour. */
+export type Rgba = readonly [number, number, number, number];
+
+/** The channels of a #rrggbb colour at the given opacity. */
+export function rgbaOf(hex: string, alpha = 1): Rgba {
+  const n = parseInt(hex.slice(1), 16);
+  return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, alpha];
+}
+
+/** The channels as a CSS colour, rounded to what a screen shows. */
+export function rgbaText([r, g, b, a]: Rgba): string {
+  return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
+}
+
 /** A #rrggbb colour at the given opacity; other forms are returned as they are. */
 export function withAlpha(colour: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (!m) return colour;
-  const n = parseInt(m[1] as string, 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+  return /^#[0-9a-f]{6}$/i.test(colour) ? rgbaText(rgbaOf(colour, alpha)) : colour;
 }

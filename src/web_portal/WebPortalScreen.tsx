@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AgentIcon } from '../ui/AgentIcon';
+import { APP_TITLE, TITLE_GREEN } from '../ui/brand';
 import {
   config,
   platform,
@@ -22,8 +23,6 @@ import { setPortalSignOutHook, webPortalSignOut } from './signOut';
 
 export const LOAD_ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 export const RETRY_LABEL = 'Try again';
-const TITLE = 'Orvessa Agent';
-const TITLE_GREEN = '#16351F';
 const ICON_GREY = '#9E9E9E';
 const PROGRESS_NAME = 'Loading page';
 /** The retry's busy button stays at least this long, so a load that fails at once still shows it tried. */
@@ -225,7 +224,7 @@ export function WebPortalScreen() {
             style={[StyleSheet.absoluteFill, styles.splash]}
             accessible
             role="img"
-            accessibilityLabel={TITLE}
+            accessibilityLabel={APP_TITLE}
             aria-busy
           >
             <Image
@@ -236,7 +235,7 @@ export function WebPortalScreen() {
             />
             <View style={styles.gap8} />
             <Text variant="bodyMedium" style={styles.title}>
-              {TITLE}
+              {APP_TITLE}
             </Text>
           </View>
         )}

@@ -3,12 +3,12 @@
 // so the app's own screens are drawn exactly as on the phone.
 import { Asset } from 'expo-asset';
 
-const GREEN = '#16351F';
+import { APP_TITLE, TITLE_GREEN } from '../../../ui/brand';
+
 const BAR_HEIGHT = 44;
 const BANNER_MS = 6000;
 /** A heads-up notification shows this many lines of its text at most. */
 export const BANNER_BODY_LINES = 3;
-const APP_NAME = 'Orvessa Agent';
 // The launcher icon the notification shows beside the app's name.
 const APP_ICON = require('../../../../assets/image/logo.png');
 
@@ -147,7 +147,7 @@ export function showBanner(id: number, title: string | undefined, body: string |
   );
   header.append(
     icon,
-    el('span', { color: GREEN, fontWeight: '500' }, {}, APP_NAME),
+    el('span', { color: TITLE_GREEN, fontWeight: '500' }, {}, APP_TITLE),
     el('span', {}, { 'aria-hidden': 'true' }, '\u00B7'),
     el(
       'time',
@@ -285,8 +285,8 @@ export function showDialog<T>(options: {
       const button = el(
         'button',
         b.primary
-          ? { ...BUTTON, background: GREEN, color: '#FFFFFF' }
-          : { ...BUTTON, background: '#E8EFE9', color: GREEN },
+          ? { ...BUTTON, background: TITLE_GREEN, color: '#FFFFFF' }
+          : { ...BUTTON, background: '#E8EFE9', color: TITLE_GREEN },
         { type: 'button' },
         b.label,
       );
@@ -328,12 +328,12 @@ export function showClosed(): void {
   );
   const again = el(
     'button',
-    { ...BUTTON, background: '#FFFFFF', color: GREEN },
+    { ...BUTTON, background: '#FFFFFF', color: TITLE_GREEN },
     { type: 'button' },
     'Open again',
   );
   // Opening the app again is a new start.
   again.addEventListener('click', () => window.location.reload());
-  panel.append(el('div', {}, {}, 'Orvessa Agent has closed.'), again);
+  panel.append(el('div', {}, {}, `${APP_TITLE} has closed.`), again);
   document.body.append(panel);
 }
