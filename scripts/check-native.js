@@ -15,6 +15,7 @@ const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
 
+const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 const keep = process.argv.includes('--keep');
 const skipMutations = process.argv.includes('--no-mutations');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
@@ -193,11 +194,26 @@ async function main() {
   if (!skipMutations) await mutationSelfTest(targets);
 }
 
+/** Runs the tasks with at most n at a time; each compile is a JVM of its own. */
+async function pool(n, tasks) {
+  const results = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, tasks.length) }, worker));
+  return results;
+}
+
 /** Each planted slip must make the compile or the JVM test fail; otherwise the check is blind. */
 async function mutationSelfTest(targets) {
   const byName = Object.fromEntries(targets.map((t) => [t.name, t]));
-  const results = await Promise.all(
-    mutations.map(async (m, i) => {
+  const results = await pool(
+    MUTANTS_AT_ONCE,
+    mutations.map((m, i) => async () => {
       const dir = path.join(tmp, `mutant-${i}`);
       const target = byName[m.target];
       const srcRoot = path.join(
@@ -230,6 +246,8 @@ async function mutationSelfTest(targets) {
         : { m, caught: true, by: 'JVM test' };
     }),
   );
+  const caught = results.filter((r) => r.caught).length;
+  console.log(`mutations: ${caught} of ${results.length} planted slips caught`);
   for (const r of results) {
     if (r.caught && r.by === (r.m.expect === 'compile' ? 'compile' : 'JVM test')) {
       console.log(`mutation caught by the ${r.by}: ${r.m.slip}`);

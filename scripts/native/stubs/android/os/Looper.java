@@ -1,17 +1,20 @@
 package android.os;
 
 public final class Looper {
+    // JVM test: one main looper, on whichever thread asks.
+    private static final Looper MAIN = new Looper();
+
     private Looper() {}
 
     public static Looper getMainLooper() {
-        throw new RuntimeException("Stub!");
+        return MAIN;
     }
 
     public static Looper myLooper() {
-        throw new RuntimeException("Stub!");
+        return MAIN;
     }
 
     public Thread getThread() {
-        throw new RuntimeException("Stub!");
+        return Thread.currentThread();
     }
 }

@@ -3,8 +3,9 @@ package android.os;
 public final class SystemClock {
     private SystemClock() {}
 
+    // JVM test: every event is stamped with it.
     public static long uptimeMillis() {
-        throw new RuntimeException("Stub!");
+        return System.nanoTime() / 1_000_000L;
     }
 
     public static long elapsedRealtime() {

@@ -109,9 +109,8 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
-    public void destroy() {
-        throw new RuntimeException("Stub!");
-    }
+    // JVM test: the patched destroy() ends in this one.
+    public void destroy() {}
 
     public void onPause() {
         throw new RuntimeException("Stub!");
