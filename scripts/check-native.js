@@ -271,5 +271,6 @@ main()
       for (const f of failures) console.error(`FAIL: ${f}`);
       process.exit(1);
     }
-    console.log(`native check: compiled, checked and self-tested in ${secs} s`);
+    const what = skipMutations ? 'compiled and checked' : 'compiled, checked and self-tested';
+    console.log(`native check: ${what} in ${secs} s`);
   });
