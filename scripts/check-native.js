@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { compile, root, run, stdlib, orgJson } = require('./native/compile');
+const { compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
 const { checkReactNativeStubs, checkExpoStubs } = require('./native/fidelity');
 const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
@@ -21,6 +21,13 @@ const skipMutations = process.argv.includes('--no-mutations');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const failures = [];
 const started = Date.now();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    fs.rmSync(tmp, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
 
 function preflight() {
   const missing = [];

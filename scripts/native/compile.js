@@ -29,9 +29,25 @@ function expand(entries) {
   return files;
 }
 
+const running = new Set();
+
+/** Ends the compilers and tests still running (the check was interrupted). */
+function stopAll() {
+  for (const child of running) {
+    try {
+      // Its own process group: kotlinc's launcher and the JVM it starts.
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
 function run(cmd, args, opts = {}) {
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, ...opts });
+    const child = spawn(cmd, args, { cwd: root, detached: true, ...opts });
+    running.add(child);
+    child.on('exit', () => running.delete(child));
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.stderr.on('data', (d) => (out += d));
@@ -94,4 +110,4 @@ function secs(started) {
   return Math.round((Date.now() - started) / 100) / 10;
 }
 
-module.exports = { compile, expand, run, root, stdlib, orgJson };
+module.exports = { compile, expand, run, stopAll, root, stdlib, orgJson };
