@@ -10,7 +10,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
-const { checkReactNativeStubs, checkExpoStubs } = require('./native/fidelity');
+const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidelity');
 const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
@@ -201,6 +201,50 @@ async function main() {
   if (!skipMutations) await mutationSelfTest(targets);
 }
 
+/** Invented stub members must fail the fidelity check. */
+async function stubSlips() {
+  const dir = path.join(tmp, 'stub-slips');
+  const stubs = path.join(dir, 'stubs');
+  fs.cpSync(STUBS, stubs, { recursive: true });
+  const plant = (file, find, replace) => {
+    const text = fs.readFileSync(path.join(stubs, file), 'utf8');
+    if (!text.includes(find)) throw new Error(`"${find}" is not in ${file}`);
+    fs.writeFileSync(path.join(stubs, file), text.replace(find, replace));
+  };
+  const helper = 'com/facebook/react/uimanager/UIManagerHelper.java';
+  plant(
+    helper,
+    'private UIManagerHelper() {}',
+    'private UIManagerHelper() {}\n\n    public static void flush() {}',
+  );
+  const classes = path.join(dir, 'platform');
+  fs.cpSync(path.join(tmp, 'platform'), classes, { recursive: true });
+  const built = await run('javac', ['-d', classes, '-cp', classes, path.join(stubs, helper)]);
+  if (built.code !== 0) throw new Error(`the planted stub does not compile: ${built.out}`);
+  const rn = await checkReactNativeStubs(classes, stubs);
+  plant(
+    'expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt',
+    'fun Name(name: String)',
+    'fun Name(name: String, tag: Int)',
+  );
+  const expo = checkExpoStubs(stubs);
+  const slip = (text) => ({ slip: text, expect: 'stub check' });
+  return [
+    {
+      m: slip('a React Native stub member that React Native lacks'),
+      caught: rn.faults.length === 1,
+      by: 'stub check',
+      why: rn.faults.join('; ') || 'no fault',
+    },
+    {
+      m: slip('an Expo stub function that expo-modules-core lacks'),
+      caught: expo.faults.length === 1,
+      by: 'stub check',
+      why: expo.faults.join('; ') || 'no fault',
+    },
+  ];
+}
+
 /** Runs the tasks with at most n at a time; each compile is a JVM of its own. */
 async function pool(n, tasks) {
   const results = [];
@@ -253,10 +297,11 @@ async function mutationSelfTest(targets) {
         : { m, caught: true, by: 'JVM test' };
     }),
   );
+  results.push(...(await stubSlips()));
   const caught = results.filter((r) => r.caught).length;
   console.log(`mutations: ${caught} of ${results.length} planted slips caught`);
   for (const r of results) {
-    if (r.caught && r.by === (r.m.expect === 'compile' ? 'compile' : 'JVM test')) {
+    if (r.caught && r.by === ({ compile: 'compile', jvm: 'JVM test' }[r.m.expect] ?? r.m.expect)) {
       console.log(`mutation caught by the ${r.by}: ${r.m.slip}`);
     } else if (r.caught) {
       failures.push(

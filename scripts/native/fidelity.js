@@ -5,7 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { expand, run, root } = require('./compile');
 
-const stubsDir = path.join(__dirname, 'stubs');
+const STUBS = path.join(__dirname, 'stubs');
 const apiFile = path.join(root, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
 const expoDir = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');
 
@@ -79,7 +79,7 @@ async function members(classDir, classNames) {
 }
 
 /** Every React Native stub member exists in ReactAndroid.api. Resolves to a list of faults. */
-async function checkReactNativeStubs(platformClasses) {
+async function checkReactNativeStubs(platformClasses, stubsDir = STUBS) {
   const api = parseApi(fs.readFileSync(apiFile, 'utf8'));
   const stubClasses = [];
   for (const file of expand([path.join(stubsDir, 'com/facebook/react')])) {
@@ -115,7 +115,7 @@ async function checkReactNativeStubs(platformClasses) {
 }
 
 /** Every function an Expo stub declares appears in the installed source of the same path. */
-function checkExpoStubs() {
+function checkExpoStubs(stubsDir = STUBS) {
   const faults = [];
   let count = 0;
   const squash = (t) =>
@@ -140,4 +140,4 @@ function checkExpoStubs() {
   return { faults, functions: count };
 }
 
-module.exports = { checkReactNativeStubs, checkExpoStubs, parseApi };
+module.exports = { checkReactNativeStubs, checkExpoStubs, parseApi, STUBS };

@@ -1,6 +1,7 @@
 // Planted slips for the self-test: each must fail the compile (expect: 'compile') or the JVM
 // test (expect: 'jvm'); one that passes means the check has gone blind there. file is relative
-// to the android/ folder of the target; find must occur in it.
+// to the android/ folder of the target; find must occur in it. check-native.js adds two slips
+// of its own: stub members that React Native and Expo lack, for the stub check.
 const WEBVIEW = 'webview (new architecture)';
 const MODULE = 'orvessa-native module';
 const PKG = 'src/main/java/com/reactnativecommunity/webview';

@@ -23,7 +23,7 @@ public class Activity extends ContextThemeWrapper {
         throw new RuntimeException("Stub!");
     }
 
-    public <T extends View> T findViewById(int id) {
+    public final <T extends View> T findViewById(int id) {
         throw new RuntimeException("Stub!");
     }
 

@@ -47,7 +47,7 @@ public class View {
         throw new RuntimeException("Stub!");
     }
 
-    public <T extends View> T findViewById(int id) {
+    public final <T extends View> T findViewById(int id) {
         throw new RuntimeException("Stub!");
     }
 
@@ -91,10 +91,12 @@ public class View {
         throw new RuntimeException("Stub!");
     }
 
+    @Deprecated
     public int getSystemUiVisibility() {
         throw new RuntimeException("Stub!");
     }
 
+    @Deprecated
     public void setSystemUiVisibility(int visibility) {
         throw new RuntimeException("Stub!");
     }
