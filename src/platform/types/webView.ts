@@ -45,6 +45,13 @@ export interface WebPermissionRequest {
   deny(): Promise<void>;
 }
 
+/**
+ * Answers a page's permission request through its grant or deny. The request is denied when the
+ * handler throws, when the promise it returns settles without an answer, or when no answer comes
+ * in time.
+ */
+export type WebPermissionRequestHandler = (request: WebPermissionRequest) => void | Promise<void>;
+
 export interface GeolocationPrompt {
   origin: string;
 }
@@ -63,8 +70,6 @@ export interface FileChooserParams {
   filenameHint?: string;
 }
 
-/** Answers a page's request for the camera or the microphone, by granting or denying it. */
-export type WebPermissionRequestHandler = (request: WebPermissionRequest) => void;
 export type GeolocationPromptHandler = (prompt: GeolocationPrompt) => Promise<GeolocationAnswer>;
 /** The `file://` addresses of the files chosen for a page's file input; none to cancel. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;

@@ -4,6 +4,7 @@ import type {
   WebPermissionRequestHandler,
   WebPermissionRequest,
 } from '../types';
+import { askPermissionHandler } from '../permissionRequests';
 import { fileChooserParams, isSelfTarget, mediaResources } from './preview/frameEvents';
 import type { PickedFiles } from './preview/pickedFiles';
 
@@ -191,11 +192,7 @@ export class PageHooks {
             reject(denied(win));
           },
         };
-        try {
-          handler(request);
-        } catch {
-          void request.deny();
-        }
+        askPermissionHandler(handler, request);
       });
     };
   }
