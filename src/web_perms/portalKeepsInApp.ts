@@ -11,3 +11,12 @@ export function portalKeepsInApp(address: WebAddress): boolean {
   if (host === config.adminHost) return path.startsWith('/verify-identity/');
   return false;
 }
+
+/**
+ * An address of the app's own sites: https on the portal host or the administration host.
+ * Host names only, as every host check here: the port does not matter.
+ */
+export function isAppOrigin(address: WebAddress): boolean {
+  const { scheme, host } = address;
+  return scheme === 'https' && (host === config.portalHost || host === config.adminHost);
+}

@@ -131,6 +131,9 @@ describe('navigation policy', () => {
       [`blob:https://${A}/6f1c-42`, 'navigate'],
       [`BLOB:HTTPS://${P.toUpperCase()}/6f1c`, 'navigate'],
       [`blob:https://${P}:443/6f1c`, 'navigate'],
+      // Host names only, as every host check: the browser preview's portal has its own port.
+      [`blob:https://${P}:8443/6f1c`, 'navigate'],
+      [`blob:https://${A}:8443/6f1c`, 'navigate'],
       [`blob:https://agent@${P}/6f1c`, 'navigate'],
       [`blob:https://${P}/6f1c#page=2`, 'navigate'],
       // Any other origin, a frame's for example, stays out, and is not handed on either.
@@ -140,7 +143,8 @@ describe('navigation policy', () => {
       [`blob:https://evil.example?${P}/6f1c`, 'prevent'],
       [`blob:https://evil.example#https://${P}/`, 'prevent'],
       [`blob:http://${P}/6f1c`, 'prevent'],
-      [`blob:https://${P}:8443/6f1c`, 'prevent'],
+      [`blob:http://${P}:8443/6f1c`, 'prevent'],
+      [`blob:https://${P}.evil.net:8443/6f1c`, 'prevent'],
       [`blob:null/6f1c`, 'prevent'],
       [`blob:data:text/html,hi`, 'prevent'],
       [`blob:blob:https://${P}/6f1c`, 'prevent'],
