@@ -358,6 +358,7 @@ describe('device web view: questions from the page', () => {
     });
     await fire('onFileChooser', {
       requestId: 6,
+      origin: 'https://portal.test/portal/profile',
       isCaptureEnabled: false,
       mode: 'openMultiple',
       acceptTypes: ['image/*'],
@@ -370,8 +371,20 @@ describe('device web view: questions from the page', () => {
       filenameHint: 'photo.jpg',
     });
     expect(params).toEqual([
-      { isCaptureEnabled: false, mode: 'openMultiple', acceptTypes: ['image/*'] },
-      { isCaptureEnabled: true, mode: 'open', acceptTypes: [''], filenameHint: 'photo.jpg' },
+      {
+        origin: 'https://portal.test/portal/profile',
+        isCaptureEnabled: false,
+        mode: 'openMultiple',
+        acceptTypes: ['image/*'],
+      },
+      // No page address: the handler is told so, and the screen's own cancels the input.
+      {
+        origin: '',
+        isCaptureEnabled: true,
+        mode: 'open',
+        acceptTypes: [''],
+        filenameHint: 'photo.jpg',
+      },
     ]);
     expect(native.answerFileChooser.mock.calls).toEqual([
       [6, ['file:///data/a%20b.pdf', 'file:///data/c.jpg']],
@@ -451,18 +464,20 @@ describe('device web view under the portal screen', () => {
   });
 
   it('answers location prompts and file inputs through the screen', async () => {
-    await fire('onGeolocationPrompt', { requestId: 31, origin: 'https://portal.test' });
+    await fire('onGeolocationPrompt', { requestId: 31, origin: `https://${config.portalHost}/` });
     expect(native.answerGeolocationPrompt.mock.calls).toEqual([[31, true, false]]);
 
     p.documentPicker.result = [{ path: '/data/a b.pdf' }, { path: null }, { path: '/data/c.jpg' }];
     await fire('onFileChooser', {
       requestId: 32,
+      origin: config.portalEntry,
       isCaptureEnabled: false,
       mode: 'openMultiple',
       acceptTypes: ['image/*'],
     });
     await fire('onFileChooser', {
       requestId: 33,
+      origin: config.portalEntry,
       isCaptureEnabled: true,
       mode: 'open',
       acceptTypes: ['image/*'],
@@ -473,5 +488,43 @@ describe('device web view under the portal screen', () => {
       [33, ['file:///data/user/0/app/cache/photo.jpg']],
     ]);
     expect(p.camera.calls).toHaveLength(1);
+  });
+
+  it('answers a page of another origin with refusals, without a dialog or a picker', async () => {
+    const foreign = 'https://evil.example/';
+    await fire('onPermissionRequest', {
+      requestId: 41,
+      origin: foreign,
+      resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'],
+    });
+    await fire('onPermissionRequest', {
+      requestId: 42,
+      origin: foreign,
+      resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'],
+    });
+    await fire('onGeolocationPrompt', { requestId: 43, origin: foreign });
+    for (const [requestId, capture] of [
+      [44, false],
+      [45, true],
+    ] as const) {
+      await fire('onFileChooser', {
+        requestId,
+        origin: `${foreign}upload`,
+        isCaptureEnabled: capture,
+        mode: 'open',
+        acceptTypes: [],
+      });
+    }
+    expect(native.answerPermissionRequest.mock.calls).toEqual([
+      [41, false],
+      [42, false],
+    ]);
+    expect(native.answerGeolocationPrompt.mock.calls).toEqual([[43, false, false]]);
+    expect(native.answerFileChooser.mock.calls).toEqual([
+      [44, []],
+      [45, []],
+    ]);
+    expect(p.permissions.requested).toEqual([]);
+    expect([p.documentPicker.calls, p.camera.calls]).toEqual([[], []]);
   });
 });

@@ -214,11 +214,13 @@ class DeviceWebViewController implements WebViewController {
     );
   }
 
-  askFiles(e: WebViewFileChooserEvent): void {
+  askFiles(e: WebViewFileChooserEvent & { origin?: string }): void {
     const answer = once((uris: string[]) => WebViewModule.answerFileChooser(e.requestId, uris));
     const handler = this.fileChooserHandler;
     if (!handler) return answer([]);
     const params: FileChooserParams = {
+      // Without the page's address the input is nobody's: the handler cancels it.
+      origin: typeof e.origin === 'string' ? e.origin : '',
       isCaptureEnabled: e.isCaptureEnabled,
       mode: MODES.includes(e.mode) ? e.mode : 'open',
       acceptTypes: [...e.acceptTypes],
