@@ -160,6 +160,7 @@ describe('portal pages', () => {
       'location.assign(',
       'window.open(',
       `href="${demo.adminOrigin}/verify-identity/`,
+      `<form id="form-post-admin" method="post" action="${demo.adminOrigin}/settings">`,
       'href="/verify-email',
       'https://www.example.com/',
       'getUserMedia',

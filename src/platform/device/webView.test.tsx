@@ -29,6 +29,7 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
       loadUrl: jest.fn(),
       goBack: jest.fn(),
       injectJavaScript: jest.fn(),
+      stopLoading: jest.fn(),
     },
   };
 });
@@ -46,7 +47,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
 
 type Mocked<T extends string> = Record<T, jest.Mock>;
 const { Commands } = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-  Commands: Mocked<'loadUrl' | 'goBack' | 'injectJavaScript'>;
+  Commands: Mocked<'loadUrl' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 };
 const native = (
   jest.requireMock('react-native-webview/src/NativeRNCWebViewModule') as {
@@ -125,7 +126,9 @@ function askNavigation(url: string, isTopFrame: boolean | undefined, lockIdentif
 
 beforeEach(() => {
   mockNativeProps = null;
-  for (const m of [...Object.values(Commands), ...Object.values(native)]) m.mockClear();
+  // The commands have no behaviour of their own; some tests give them one to record order.
+  for (const m of Object.values(Commands)) m.mockReset();
+  for (const m of Object.values(native)) m.mockClear();
 });
 
 describe('device web view: loads', () => {
@@ -271,6 +274,81 @@ describe('device web view: page events', () => {
     await expect(c.canGoBack()).resolves.toBe(true);
     await fire('onHistoryUpdate', page('https://portal.test/a', false));
     await expect(c.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('device web view: pages the policy was not asked about', () => {
+  /** A page start as the patched view sends it: approved when a check kept it or the app loaded it. */
+  const started = (url: string, approved: boolean) => ({ ...page(url), approved });
+
+  it('stops a page it would not keep, and nothing of that page reaches the delegate', async () => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    const d = delegate({
+      onNavigationRequest: jest.fn(({ url }) => {
+        calls.push(`policy ${url}`);
+        return url.includes('evil') ? ('prevent' as const) : ('navigate' as const);
+      }),
+    });
+    await shown('https://portal.test/portal', d);
+
+    // A form post to another site: Android never asked about it.
+    const foreign = 'https://evil.example/collect';
+    await fire('onLoadingStart', started(foreign, false));
+    await fire('onLoadingProgress', { ...page(foreign), progress: 0.5 });
+    await fire('onLoadingFinish', page(foreign));
+    await fire('onLoadingError', { ...page(foreign), code: -3, description: 'net::ERR_ABORTED' });
+    expect(calls).toEqual([`policy ${foreign}`, 'stop']);
+    expect([d.onPageStarted, d.onProgress, d.onPageFinished, d.onWebResourceError]).toEqual(
+      Array(4).fill(expect.objectContaining({ mock: expect.objectContaining({ calls: [] }) })),
+    );
+
+    // The next page that starts is reported as usual.
+    await fire('onLoadingStart', started('https://portal.test/portal', true));
+    await fire('onLoadingFinish', page('https://portal.test/portal'));
+    expect(d.onPageStarted).toHaveBeenCalledWith('https://portal.test/portal');
+    expect(d.onPageFinished).toHaveBeenCalledWith('https://portal.test/portal');
+    // A late finish of the stopped page still does not count.
+    await fire('onLoadingFinish', page(foreign));
+    expect(d.onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, 'navigate' | 'prevent' | 'throws', boolean, boolean]>([
+    ['a page the policy keeps (a portal form post)', false, 'navigate', true, false],
+    ['an approved page, without asking again', true, 'prevent', false, false],
+    ['a page the policy cannot judge', false, 'throws', true, true],
+  ])('%s', async (_, approved, answer, asked, stopped) => {
+    const d = delegate({
+      onNavigationRequest: jest.fn(() => {
+        if (answer === 'throws') throw new Error('policy failed');
+        return answer;
+      }),
+    });
+    await shown('https://portal.test/portal', d);
+    await fire('onLoadingStart', started('https://portal.test/portal/notes', approved));
+    await fire('onLoadingFinish', page('https://portal.test/portal/notes'));
+    expect(d.onNavigationRequest).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    expect(d.onPageFinished).toHaveBeenCalledTimes(stopped ? 0 : 1);
+  });
+
+  it("runs the policy's own load after the stop, so the stop cannot cancel it", async () => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    Commands.loadUrl.mockImplementation((_ref, url: string) => calls.push(`load ${url}`));
+    const c = web.createController();
+    c.setNavigationDelegate(
+      delegate({
+        onNavigationRequest: jest.fn(() => {
+          c.loadUrl('https://portal.test/portal');
+          return 'prevent' as const;
+        }),
+      }),
+    );
+    c.loadUrl('https://portal.test/portal');
+    await show(c);
+    await fire('onLoadingStart', started('https://portal.test/', false));
+    expect(calls).toEqual(['stop', 'load https://portal.test/portal']);
   });
 });
 
@@ -443,6 +521,21 @@ describe('device web view under the portal screen', () => {
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
     await fire('onLoadingStart', page(config.portalEntry));
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+  });
+
+  it('stops a page that started without a check: launched, or the entry in its place, never finished', async () => {
+    const foreign = 'https://evil.example/collect';
+    await fire('onLoadingStart', { ...page(foreign), approved: false });
+    await fire('onLoadingFinish', page(foreign));
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(p.launcher.opened).toEqual([foreign]);
+    // No page has finished: the splash is still up.
+    expect(screen.getByTestId('portal-splash')).toBeTruthy();
+
+    await fire('onLoadingStart', { ...page(`https://${config.portalHost}/`), approved: false });
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(2);
+    expect(Commands.loadUrl.mock.calls.map((call) => call[1])).toEqual([config.portalEntry]);
+    expect(p.launcher.opened).toEqual([foreign]);
   });
 
   it("answers camera and microphone with the screen's own handler: granted after the camera alone", async () => {
