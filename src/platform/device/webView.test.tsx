@@ -332,9 +332,25 @@ describe('device web view: pages the policy was not asked about', () => {
     expect(d.onPageFinished).toHaveBeenCalledTimes(stopped ? 0 : 1);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['steps back to the page it replaced', true, ['stop', 'back']],
+    ['stays when there is no page to step back to', false, ['stop']],
+  ])('after stopping a page, %s', async (_, canGoBack, expected) => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    Commands.goBack.mockImplementation(() => calls.push('back'));
+    await shown(
+      'https://portal.test/portal',
+      delegate({ onNavigationRequest: jest.fn(() => 'prevent' as const) }),
+    );
+    await fire('onLoadingStart', { ...started('https://evil.example/', false), canGoBack });
+    expect(calls).toEqual(expected);
+  });
+
   it("runs the policy's own load after the stop, so the stop cannot cancel it", async () => {
     const calls: string[] = [];
     Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    Commands.goBack.mockImplementation(() => calls.push('back'));
     Commands.loadUrl.mockImplementation((_ref, url: string) => calls.push(`load ${url}`));
     const c = web.createController();
     c.setNavigationDelegate(
@@ -347,7 +363,8 @@ describe('device web view: pages the policy was not asked about', () => {
     );
     c.loadUrl('https://portal.test/portal');
     await show(c);
-    await fire('onLoadingStart', started('https://portal.test/', false));
+    // No step back: the entry page takes the stopped page's place.
+    await fire('onLoadingStart', { ...started('https://portal.test/', false), canGoBack: true });
     expect(calls).toEqual(['stop', 'load https://portal.test/portal']);
   });
 });

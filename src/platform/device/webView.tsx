@@ -163,22 +163,25 @@ class DeviceWebViewController implements WebViewController {
   /**
    * A main-frame page started. Android asks no navigation check for a POST (nor for a history
    * step): such a page is judged now by the same policy, and one it would not keep is stopped,
-   * with its progress, finish and error kept from the delegate. The policy's own load (the
-   * portal entry for the root) runs after the stop, which would cancel it otherwise.
+   * with its progress, finish and error kept from the delegate. It has already replaced the
+   * page shown, so the view steps back to that page, unless the policy loads one itself (the
+   * portal entry for the root); that load runs after the stop, which would cancel it otherwise.
    */
   pageStarted(e: PageStartEvent): void {
     this.noteHistory(e.canGoBack);
     this.inStoppedPage = false;
-    if (e.approved !== true && !this.keeps(e.url)) {
+    const kept = e.approved === true || this.keeps(e.url);
+    const held = this.heldLoads ?? [];
+    this.heldLoads = null;
+    if (kept) {
+      if (e.url === this.stoppedUrl) this.stoppedUrl = null;
+      this.delegate?.onPageStarted(e.url);
+    } else {
       this.stoppedUrl = e.url;
       this.inStoppedPage = true;
       this.handle?.stopLoading();
-    } else {
-      if (e.url === this.stoppedUrl) this.stoppedUrl = null;
-      this.delegate?.onPageStarted(e.url);
+      if (held.length === 0 && e.canGoBack) this.handle?.goBack();
     }
-    const held = this.heldLoads ?? [];
-    this.heldLoads = null;
     for (const url of held) this.loadUrl(url);
   }
 
