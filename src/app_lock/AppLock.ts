@@ -119,6 +119,10 @@ export class AppLock {
   private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
   /** The current lock mode; only the lock writes it. */
   readonly mode: Observable<AppLockMode> = this._mode;
+  private readonly _signingOutFlag = new ObservableValue(false);
+  /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
+  readonly signingOut: Observable<boolean> = this._signingOutFlag;
+  private _logoutsRunning = 0;
   _hasPin = false;
   _fails = 0;
   /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
@@ -237,8 +241,15 @@ export class AppLock {
   }
 
   async forceLogout(): Promise<void> {
-    // Read now: the portal screen installs it after the lock has started.
-    await this._forceLogout(links().portalSignOutHook());
+    this._logoutsRunning += 1;
+    this._signingOutFlag.set(true);
+    try {
+      // Read now: the portal screen installs it after the lock has started.
+      await this._forceLogout(links().portalSignOutHook());
+    } finally {
+      this._logoutsRunning -= 1;
+      if (this._logoutsRunning === 0) this._signingOutFlag.set(false);
+    }
   }
 
   async _forceLogout(signOut: PortalSignOut | null): Promise<void> {
