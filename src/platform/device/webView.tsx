@@ -281,7 +281,7 @@ class DeviceWebViewController implements WebViewController {
     );
   }
 
-  askFiles(e: WebViewFileChooserEvent & { origin?: string }): void {
+  askFiles(e: WebViewFileChooserEvent): void {
     const answer = once((uris: string[]) => WebViewModule.answerFileChooser(e.requestId, uris));
     const handler = this.fileChooserHandler;
     if (!handler) return answer([]);
