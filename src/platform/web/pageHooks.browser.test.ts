@@ -313,8 +313,8 @@ describe('file inputs', () => {
     await inPage('files', 'one', 'click');
     await inPage('files', 'many', 'click');
     expect(await asked()).toEqual([
-      { isCaptureEnabled: false, mode: 'open', acceptTypes: ['image/*', '.pdf'] },
-      { isCaptureEnabled: true, mode: 'openMultiple', acceptTypes: [] },
+      { origin, isCaptureEnabled: false, mode: 'open', acceptTypes: ['image/*', '.pdf'] },
+      { origin, isCaptureEnabled: true, mode: 'openMultiple', acceptTypes: [] },
     ]);
   });
 
