@@ -29,10 +29,10 @@ import { Listeners } from '../../shared/observable';
 import { askPermissionHandler } from '../permissionRequests';
 import type {
   Cookies,
+  FileChooserHandler,
   FileChooserMode,
   FileChooserParams,
-  GeolocationAnswer,
-  GeolocationPrompt,
+  GeolocationPromptHandler,
   NavigationDelegate,
   WebPermissionRequestHandler,
   WebPermissionResource,
@@ -116,9 +116,8 @@ class DeviceWebViewController implements WebViewController {
   /** Permission requests still waiting for the handler, by id, each with its withdraw. */
   private readonly openPermissions = new Map<number, () => void>();
   permissionRequestHandler: WebPermissionRequestHandler | null = null;
-  geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
-    null;
-  fileChooserHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
+  geolocationPromptHandler: GeolocationPromptHandler | null = null;
+  fileChooserHandler: FileChooserHandler | null = null;
 
   readonly subscribe = (listener: () => void) => this.listeners.add(listener);
 
@@ -233,14 +232,12 @@ class DeviceWebViewController implements WebViewController {
     this.update({ mediaPlaybackRequiresUserGesture: required });
   }
 
-  setGeolocationPromptHandler(
-    handler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null,
-  ): void {
+  setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void {
     this.geolocationPromptHandler = handler;
     this.update({ geolocationEnabled: handler !== null });
   }
 
-  setFileChooserHandler(handler: ((params: FileChooserParams) => Promise<string[]>) | null): void {
+  setFileChooserHandler(handler: FileChooserHandler | null): void {
     this.fileChooserHandler = handler;
   }
 
