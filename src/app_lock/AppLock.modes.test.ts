@@ -362,6 +362,7 @@ describe('init', () => {
       ...p.biometrics.faults.calls.map((c) => c.op),
     ];
     expect(order).toEqual([
+      'get app_lock_sign_out',
       'get app_lock_hash',
       'get app_lock_len',
       'get app_lock_fails',
