@@ -15,7 +15,7 @@ import { usePinEntry } from './usePinEntry';
 /** The PIN entry view for `setup` or `locked`; a new mode means a new view. */
 function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const setup = mode === AppLockMode.setup;
-  const { state, input, onChangeText, focusSoon } = usePinEntry(mode);
+  const { state, input, onChangeText, focusSoon, unlockWithBio } = usePinEntry(mode);
   const keyboardHeight = useKeyboardHeight();
 
   const { text, busy, message, firstPin } = state;
@@ -88,7 +88,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           textColor={BRAND_GREEN}
           style={[styles.bioButton, !busy && styles.bioOutline]}
           disabled={busy}
-          onPress={() => void AppLock.instance.unlockWithBio()}
+          onPress={unlockWithBio}
           accessibilityLabel="Use fingerprint / Face"
           testID="pin-bio"
         >

@@ -2,7 +2,7 @@ import { useReducer, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { platform } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { absorb, reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { usePinFocus } from './pinFocus';
 import { MISMATCH, PIN_LENGTH, SAVE_FAILED, TOO_EASY, _weak, attemptsMessage } from './pinRules';
@@ -48,6 +48,8 @@ export interface PinEntry {
   /** The input's change handler; the sixth digit submits. */
   onChangeText: (typed: string) => void;
   focusSoon: () => void;
+  /** Starts the biometric prompt; focus comes back when it closes. */
+  unlockWithBio: () => void;
 }
 
 /** The set-up, confirm and verify flow of one PIN view, with its busy flag and focus. */
@@ -56,7 +58,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [entry] = useState(() => new PinEntryState(redraw));
   const input = useRef<TextInput>(null);
-  const { attached, focusSoon, focusAfterFailure } = usePinFocus(input, entry.isBusy);
+  const { attached, focusSoon, focusAfterFailure, promptClosed } = usePinFocus(input, entry.isBusy);
 
   const submit = async (): Promise<void> => {
     const now = entry.current;
@@ -108,6 +110,11 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
     focusAfterFailure();
   };
 
+  const unlockWithBio = () => {
+    absorb('PIN entry: biometric button', AppLock.instance.unlockWithBio().finally(promptClosed));
+  };
+
+  // Non-digits go before the limit, so a pasted "48 29 16" keeps all six digits.
   const onChangeText = (typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
     const changed = digits !== entry.current.text;
@@ -115,5 +122,5 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
     if (changed && digits.length === PIN_LENGTH) void submit();
   };
 
-  return { state: entry.current, input, onChangeText, focusSoon };
+  return { state: entry.current, input, onChangeText, focusSoon, unlockWithBio };
 }

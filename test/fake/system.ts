@@ -109,6 +109,17 @@ export class FakeUi implements Ui {
     this.focusReleases += 1;
   }
 
+  private readonly focusLostListeners = new Emitter<void>();
+
+  onFocusLost(listener: () => void): Unsubscribe {
+    return this.focusLostListeners.add(listener);
+  }
+
+  /** The keyboard focus goes nowhere. */
+  loseFocus(): void {
+    this.focusLostListeners.emit(undefined);
+  }
+
   announce(text: string): void {
     this.announcements.push(text);
   }

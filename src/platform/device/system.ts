@@ -75,6 +75,14 @@ export class DeviceUi implements Ui {
     AccessibilityInfo.announceForAccessibility(text);
   }
 
+  /**
+   * Never: Android hands focus only to a view that takes it. Under the lock, with the portal's
+   * web view unable to take focus, that is one of the lock screen's own controls.
+   */
+  onFocusLost(_listener: () => void): Unsubscribe {
+    return () => {};
+  }
+
   async holdSplash(): Promise<void> {
     await SplashScreen.preventAutoHideAsync();
   }

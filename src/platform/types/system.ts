@@ -51,6 +51,11 @@ export interface Ui {
   releaseFocus(): void;
   /** Has the screen reader, if one runs, speak the text. */
   announce(text: string): void;
+  /**
+   * Tells when the keyboard focus has gone nowhere (a click on a bare spot, Tab out of the
+   * page) rather than to another control.
+   */
+  onFocusLost(listener: () => void): Unsubscribe;
   /** Keeps the native splash up until the root is drawn. */
   holdSplash(): Promise<void>;
   releaseSplash(): Promise<void>;

@@ -70,6 +70,19 @@ export class WebUi implements Ui {
     Keyboard.dismiss();
   }
 
+  onFocusLost(listener: () => void): Unsubscribe {
+    const left = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      // Once the browser has settled where focus went: a window that lost focus keeps its element.
+      setTimeout(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) listener();
+      }, 0);
+    };
+    document.addEventListener('focusout', left, true);
+    return () => document.removeEventListener('focusout', left, true);
+  }
+
   private liveRegion: HTMLElement | null = null;
 
   /** react-native-web's own announcement does nothing: a polite live region of the page speaks. */
