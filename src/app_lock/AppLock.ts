@@ -138,7 +138,7 @@ export class AppLock {
     // Registered before the root exists, so the lock hears of a back press before the navigator.
     lockRecord().registrations.push(
       p.backButton.addHandler(() => lock.didPopRoute()),
-      p.lifecycle.subscribe((phase) => lock.didChangeAppLifecycleState(phase)),
+      p.lifecycle.subscribe((phase, atMicros) => lock.didChangeAppLifecycleState(phase, atMicros)),
       // Close the page's keyboard before the lock screen takes over.
       lock.mode.subscribe(() => {
         if (lock.mode.value !== AppLockMode.none) platform().ui.releaseFocus();
@@ -190,10 +190,12 @@ export class AppLock {
     }
   }
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
+  /** `atMicros`: when it happened, if the platform reports it late; otherwise now. */
+  didChangeAppLifecycleState(state: LifecycleState, atMicros?: number): void {
+    const at = () => atMicros ?? platform().clock.nowMicros();
     if (state === 'paused') {
       // A second pause keeps the first moment.
-      this._pausedAt ??= platform().clock.nowMicros();
+      this._pausedAt ??= at();
       return;
     }
     if (state !== 'resumed') return;
@@ -204,7 +206,7 @@ export class AppLock {
       this._setMode(AppLockMode.none);
     } else if (this._hasPin) {
       // A clock set back gives a negative time away, which never relocks.
-      const away = platform().clock.nowMicros() - pausedAt;
+      const away = at() - pausedAt;
       if (this.mode.value === AppLockMode.none && away >= RELOCK_AFTER_MICROS) {
         this._setMode(AppLockMode.locked);
       }

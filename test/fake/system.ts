@@ -5,6 +5,7 @@ import type {
   Clock,
   Crypto,
   HttpClient,
+  LifecycleListener,
   LifecycleState,
   Ui,
   Unsubscribe,
@@ -31,14 +32,15 @@ export class FakeCrypto implements Crypto {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  private readonly emitter = new Emitter<LifecycleState>();
+  private readonly emitter = new Emitter<[LifecycleState, number | undefined]>();
 
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    return this.emitter.add(listener);
+  subscribe(listener: LifecycleListener): Unsubscribe {
+    return this.emitter.add(([state, atMicros]) => listener(state, atMicros));
   }
 
-  emit(state: LifecycleState): void {
-    this.emitter.emit(state);
+  /** `atMicros`: the moment it happened, for a report that comes late. */
+  emit(state: LifecycleState, atMicros?: number): void {
+    this.emitter.emit([state, atMicros]);
   }
 }
 
@@ -118,6 +120,20 @@ export class FakeUi implements Ui {
   /** The keyboard focus goes nowhere. */
   loseFocus(): void {
     this.focusLostListeners.emit(undefined);
+  }
+
+  private readonly keptOut = new Map<object, boolean>();
+
+  keepFocusOut(view: object | null, out: boolean): void {
+    if (view) this.keptOut.set(view, out);
+  }
+
+  /** Whether focus is kept out of the view with this test id. */
+  focusKeptOut(testID: string): boolean {
+    for (const [view, out] of this.keptOut) {
+      if ((view as { props?: { testID?: unknown } }).props?.testID === testID) return out;
+    }
+    return false;
   }
 
   announce(text: string): void {

@@ -1,7 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { AccessibilityInfo, BackHandler, Keyboard } from 'react-native';
+import { AccessibilityInfo, BackHandler, findNodeHandle, Keyboard } from 'react-native';
 
 import { orvessaNative } from '../../../modules/orvessa-native/src';
+import { absorb } from '../../shared/devLog';
 import { OrderedBackHandlers } from '../backHandlers';
 
 import type {
@@ -10,19 +11,20 @@ import type {
   BackHandlerFn,
   Clock,
   HttpClient,
-  LifecycleState,
+  LifecycleListener,
   Ui,
   Unsubscribe,
 } from '../types';
 
 /**
  * The whole app's foreground and background, from the process lifecycle: a permission dialog
- * or the device-credential screen over the app pauses its activity, not the app.
+ * or the device-credential screen over the app pauses its activity, not the app. The moment of
+ * leaving is the activity's pause before it, which the report carries.
  */
 export class DeviceLifecycle implements AppLifecycle {
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const sub = orvessaNative().addListener('onAppLifecycle', ({ state }) => {
-      if (state === 'paused' || state === 'resumed') listener(state);
+  subscribe(listener: LifecycleListener): Unsubscribe {
+    const sub = orvessaNative().addListener('onAppLifecycle', ({ state, atMicros }) => {
+      if (state === 'paused' || state === 'resumed') listener(state, atMicros);
     });
     return () => sub.remove();
   }
@@ -73,6 +75,17 @@ export class DeviceUi implements Ui {
 
   announce(text: string): void {
     AccessibilityInfo.announceForAccessibility(text);
+  }
+
+  /**
+   * The native view refuses focus for its descendants and gives up what it holds: React Native
+   * has no prop for that, and the portal's web view would otherwise stay reachable from a
+   * hardware keyboard.
+   */
+  keepFocusOut(view: object | null, out: boolean): void {
+    const tag = view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
+    if (tag === null) return;
+    absorb('DeviceUi.keepFocusOut', orvessaNative().keepFocusOut(tag, out));
   }
 
   /**
