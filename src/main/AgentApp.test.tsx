@@ -106,6 +106,8 @@ describe('AgentApp', () => {
         'aria-hidden': true,
         focusable: false,
       });
+      // Nor can a hardware keyboard move focus into it: the web view's native view included.
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
       // The lock itself is what can be read and pressed.
       expect(screen.queryByRole('button', { name: /sign/i, ...visible })).not.toBeNull();
 
@@ -115,6 +117,7 @@ describe('AgentApp', () => {
         importantForAccessibility: 'auto',
         accessibilityElementsHidden: false,
       });
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
     });
   });
 

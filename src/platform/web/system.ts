@@ -70,6 +70,15 @@ export class WebUi implements Ui {
     Keyboard.dismiss();
   }
 
+  /**
+   * aria-hidden alone leaves a subtree (the portal's frame) a Tab stop; the inert attribute
+   * takes it out of focus order too. react-native-web does not pass it on.
+   */
+  keepFocusOut(view: object | null, out: boolean): void {
+    // On the web a View's ref is its DOM element.
+    if (view instanceof HTMLElement) view.inert = out;
+  }
+
   onFocusLost(listener: () => void): Unsubscribe {
     const left = (event: FocusEvent) => {
       if (event.relatedTarget !== null) return;
