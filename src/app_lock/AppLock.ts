@@ -296,7 +296,8 @@ export class AppLock {
       reportAbsorbed('AppLock.forceLogout: early token removal', error);
     }
     await runSignOut(signOut);
-    // The record last: until the token and the cookies are gone, it keeps the lock up.
+    // The PIN record last: were the mark missing, a phone that still held the token or the
+    // cookies would still hold the lock over them.
     await this._deletePin();
     if (waitForServer) await waited;
     let storeFailure: { error: unknown } | null = null;

@@ -358,6 +358,23 @@ describe('unlocking', () => {
     expect(focus).not.toHaveBeenCalled();
     expect(p.crypto.faults.callsOf('pinHash')).toHaveLength(1);
   });
+
+  it('a right PIN typed while the sign-out waits for the server opens nothing and tells nothing', async () => {
+    const p = await lockedPhone();
+    p.http.faults.clear();
+    p.http.faults.hang('fetch');
+    await render(<AppLockOverlay />);
+    await advance(1000);
+    await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
+
+    await typeDigits(PIN);
+    await advance(1000);
+    expect(lockShown()).toBe(true);
+    expect(statusText()).toBe('');
+
+    await advance(5000);
+    expect(lockShown()).toBe(false);
+  });
 });
 
 describe('buttons', () => {

@@ -88,7 +88,8 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
         reportAbsorbed('PIN entry: saving the PIN', error);
         stored = false;
       }
-      if (!attached.current || stored) return;
+      // A sign-out under way refused it, and takes the view away: nothing to report.
+      if (!attached.current || stored || lock._signingOut) return;
       entry.update({ text: '', firstPin: null, busy: false, message: SAVE_FAILED });
       focusAfterFailure();
       return;
@@ -103,7 +104,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
       reportAbsorbed('PIN entry: checking the PIN', error);
       right = false;
     }
-    if (!attached.current || right) return;
+    if (!attached.current || right || lock._signingOut) return;
     // Read after the answer, so the failure just counted is included.
     const left = lock.attemptsLeft;
     entry.update({ text: '', busy: false, message: attemptsMessage(left) });
