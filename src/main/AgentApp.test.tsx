@@ -105,6 +105,7 @@ describe('AgentApp', () => {
         accessibilityElementsHidden: true,
         'aria-hidden': true,
         focusable: false,
+        collapsable: false,
       });
       // Nor can a hardware keyboard move focus into it: the web view's native view included.
       expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
