@@ -14,7 +14,7 @@ if (webBaseUrl !== undefined && !/^(\/[A-Za-z0-9._~-]+)+$/.test(webBaseUrl)) {
   throw new Error(`ORVESSA_WEB_BASE_URL is not a path like /__app: ${webBaseUrl}`);
 }
 // The real Firebase file comes from the build environment; the committed one only lets
-// development builds and prebuild run.
+// development builds and prebuild run. expo-notifications reads it for its native messaging.
 const googleServicesFile =
   process.env.ORVESSA_GOOGLE_SERVICES_FILE || './config/firebase/google-services.dev.json';
 
@@ -73,8 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true }],
     ['expo-local-authentication', { faceIDPermission: false }],
     ['expo-image-picker', { photosPermission: false, microphonePermission: false }],
-    '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
+    // Messages that arrive in the background are posted by Firebase itself, on the app's
+    // channel. No icon or colour: both kinds of notification then take the launcher icon
+    // (@mipmap/ic_launcher) untinted; the plugin's icon would be a new drawable.
+    ['expo-notifications', { defaultChannel: 'agent_default' }],
   ],
   ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
   extra: { portalHost, adminHost, portalPort },

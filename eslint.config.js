@@ -8,8 +8,6 @@ const globals = require('globals');
 const NATIVE_LIBRARIES = {
   group: [
     'expo-*',
-    '@react-native-firebase/*',
-    '@notifee/*',
     '@react-native-async-storage/*',
     'react-native-webview',
     'react-native-webview/*',

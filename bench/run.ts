@@ -12,6 +12,10 @@ import { pinHashJs } from '../src/platform/pinHash';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { findChromium } = require('../scripts/chromium') as { findChromium: () => string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { BARE_APP } = require('../scripts/check-bundle') as {
+  BARE_APP: { bytes: number; sdk: string };
+};
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.RUNS || 9);
@@ -253,9 +257,14 @@ async function main(): Promise<void> {
     for (const platform of ['android', 'web'] as const) {
       try {
         const b = exportBundle(platform);
+        // The budget check compares the phone's bundle with a bare app's.
+        const bare =
+          platform === 'android'
+            ? `, ${(b.bytes / BARE_APP.bytes).toFixed(2)}x a bare web-view app (${BARE_APP.sdk})`
+            : '';
         console.log(
           `  ${platform.padEnd(8)} ${(b.bytes / 1e6).toFixed(2)} MB (${(b.gzip / 1e6).toFixed(2)} MB gzip), ` +
-            `${b.modules} modules (${b.file})`,
+            `${b.modules} modules${bare} (${b.file})`,
         );
       } catch (error) {
         console.log(`  ${platform.padEnd(8)} not measured: ${String(error).split('\n')[0]}`);

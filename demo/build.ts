@@ -10,10 +10,23 @@ export interface BuildOptions {
   outDir: string;
   /** Where the exporter's own output goes; inherited by default. */
   quiet?: boolean;
+  /**
+   * Empties the bundler's cache first. Not needed for correctness: the cache is kept apart per
+   * set of compiled-in settings (metro.config.js), so a rebuild with the same port reuses it.
+   */
+  clean?: boolean;
+  /** A cache folder of the build's own, for a one-off build (tests, screenshots). */
+  cacheDir?: string;
 }
 
 /** The app's web export for the demo's origins, port baked in (the app's address is compiled in). */
-export function buildWebExport({ port, outDir, quiet }: BuildOptions): Promise<void> {
+export function buildWebExport({
+  port,
+  outDir,
+  quiet,
+  clean,
+  cacheDir,
+}: BuildOptions): Promise<void> {
   const env = {
     ...process.env,
     CI: '1',
@@ -21,9 +34,11 @@ export function buildWebExport({ port, outDir, quiet }: BuildOptions): Promise<v
     ORVESSA_ADMIN_HOST: ADMIN_HOST,
     ORVESSA_PORTAL_PORT: String(port),
     ORVESSA_WEB_BASE_URL: '/__app',
+    ...(cacheDir === undefined ? {} : { ORVESSA_METRO_CACHE: cacheDir }),
   };
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  if (clean) args.push('--clear');
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: ROOT,

@@ -1,5 +1,6 @@
 // `npm run demo`: builds the app's web export for the local origins, then serves it and the
-// demo portal on loopback until Ctrl-C.
+// demo portal on loopback until Ctrl-C. `npm run demo -- --clear` builds with an empty
+// bundler cache.
 import path from 'node:path';
 
 import { ADMIN_HOST, PORTAL_HOST, ROOT, buildWebExport } from './build';
@@ -19,6 +20,7 @@ function portFromEnv(): number {
 
 async function run(): Promise<void> {
   const port = portFromEnv();
+  const clean = process.argv.slice(2).includes('--clear');
   const outDir = path.join(ROOT, 'dist-web');
   // Listening first: a port that is taken fails now, not after the build.
   const demo = await startDemo({
@@ -37,9 +39,12 @@ async function run(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  console.log(`Building the app's web export for ${demo.portalOrigin} …`);
-  await buildWebExport({ port: demo.port, outDir });
+  console.log(`Building the app's web export for ${demo.portalOrigin} …
+(the app's address already answers, with a page that opens the app once it is built)`);
+  demo.setBuilding(true);
+  await buildWebExport({ port: demo.port, outDir, clean });
   demo.setAppDir(outDir);
+  demo.setBuilding(false);
   console.log(`
 Orvessa Agent demo is running (loopback only).
 

@@ -43,12 +43,14 @@ export interface PageOptions {
   subtitle?: string;
   body: string;
   script?: string;
+  /** More of the page's head, such as a refresh. */
+  head?: string;
 }
 
-export function page({ title, subtitle, body, script }: PageOptions): string {
+export function page({ title, subtitle, body, script, head = '' }: PageOptions): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="viewport" content="width=device-width, initial-scale=1">${head}
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><header><h1>${escapeHtml(title)}</h1>${subtitle ? `<p>${escapeHtml(subtitle)}</p>` : ''}</header>
 <main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`;
@@ -245,5 +247,18 @@ export function appMissingPage(): string {
     title: 'App not built',
     body: `<section><p>The app's web export is not there yet. Start the demo with <code>npm run demo</code>,
   which builds it first.</p></section>`,
+  });
+}
+
+/** Seconds between the reloads of the page shown while the app is being built. */
+export const BUILDING_RELOAD_S = 2;
+
+export function appBuildingPage(): string {
+  return page({
+    title: 'Building the app',
+    head: `<meta http-equiv="refresh" content="${BUILDING_RELOAD_S}">`,
+    body: `<section id="app-building" role="status"><p>The app's web export is being built for this
+  demo; a build from an empty cache takes some seconds to a minute, later ones reuse the cache.</p>
+  <p class="muted">This page reloads itself every ${BUILDING_RELOAD_S} seconds and opens the app once it is ready.</p></section>`,
   });
 }

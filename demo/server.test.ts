@@ -108,6 +108,24 @@ describe('sign-in', () => {
     expect((await get('/portal', { cookie })).body).not.toContain('prefs:agent_token');
   });
 
+  it('sends a signed-in agent from the login page on to the portal, as real portals do', async () => {
+    const { cookie } = await signIn();
+    const cases: [string, string][] = [
+      ['/login', '/portal'],
+      ['/login?next=%2Fportal', '/portal'],
+      ['/login?next=%2Fportal%2Forders', '/portal/orders'],
+      ['/login?next=%2F%2Fwww.example.com', '/portal'],
+    ];
+    for (const [p, location] of cases) {
+      const answer = await get(p, { cookie });
+      expect([p, answer.status, answer.headers.location]).toEqual([p, 302, location]);
+    }
+    // Without the session it is the sign-in form.
+    const form = await get('/login?next=%2Fportal');
+    expect(form.status).toBe(200);
+    expect(form.body).toContain('id="login"');
+  });
+
   it('signs out: the cookie is expired and the session no longer opens the portal', async () => {
     const { cookie } = await signIn();
     const out = await get('/logout', { cookie });
@@ -288,6 +306,22 @@ describe('control endpoints', () => {
     }
   });
 
+  it('clears the record without signing anyone out, and ends sessions without clearing it', async () => {
+    const { cookie, agentToken } = await signIn();
+    const bearer = `Bearer ${agentToken}`;
+    await demoJson(at(), '/__demo/launch', { url: 'tel:+15550100' });
+
+    await demoJson(at(), '/__demo/clear-record', {});
+    expect((await log()).launches).toEqual([]);
+    expect((await get('/portal', { cookie })).status).toBe(200);
+    expect((await apiCall('/me/device-token', bearer)).status).toBe(200);
+
+    await demoJson(at(), '/__demo/end-sessions', {});
+    expect((await log()).api).toHaveLength(1);
+    expect((await get('/portal', { cookie })).status).toBe(302);
+    expect((await apiCall('/me/device-token', bearer)).status).toBe(401);
+  });
+
   it('records outside launches', async () => {
     await demoJson(at(), '/__demo/launch', { url: 'tel:+15550100' });
     expect((await log()).launches).toMatchObject([{ url: 'tel:+15550100' }]);
@@ -350,6 +384,21 @@ describe('the app under /__app/', () => {
     for (const p of ['/__app/', '/__app/some/route', '/__app/..%2f..%2fpackage.json']) {
       expect((await get(p)).body).toContain('app shell');
     }
+  });
+
+  it('answers a page that reloads itself while the app is being built', async () => {
+    demo.setBuilding(true);
+    try {
+      for (const p of ['/__app/', '/__app/?link=x']) {
+        const answer = await get(p);
+        expect(answer.status).toBe(503);
+        expect(answer.body).toMatch(/<meta http-equiv="refresh" content="\d+">/);
+        expect(answer.body).toContain('being built');
+      }
+    } finally {
+      demo.setBuilding(false);
+    }
+    expect((await get('/__app/')).body).toContain('app shell');
   });
 
   it('shows that the app is not built when the folder is missing', async () => {

@@ -9,6 +9,7 @@ import { makeCertificate } from './cert';
 import { controlPage } from './control';
 import {
   adminPage,
+  appBuildingPage,
   appMissingPage,
   continuePage,
   identityPage,
@@ -50,6 +51,8 @@ export interface Demo {
   appUrl(link?: string): string;
   controlUrl: string;
   setAppDir(dir: string): void;
+  /** The app's export is being built: its address answers a page that says so and reloads. */
+  setBuilding(building: boolean): void;
   recorder: Recorder;
   close(): Promise<void>;
 }
@@ -175,6 +178,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const agentTokens = new Set<string>();
   const streams = new Set<ServerResponse>();
   let appDir = options.appDir;
+  let building = false;
   let pushToken = token('demo-push');
   let api401 = false;
   let apiDelayMs = 0;
@@ -282,7 +286,16 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           biometrics,
           listeners: broadcast('biometrics', { enabled: biometrics }),
         });
+      case '/__demo/clear-record':
+        recorder.clear();
+        return sendJson(res, 200, { ok: true });
+      case '/__demo/end-sessions':
+        // Every web session and agent token: each signed-in browser and app is signed out.
+        sessions.clear();
+        agentTokens.clear();
+        return sendJson(res, 200, { ok: true });
       case '/__demo/reset':
+        // Everything back to the start, for the tests between journeys.
         recorder.clear();
         api401 = false;
         apiDelayMs = 0;
@@ -328,6 +341,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   }
 
   function serveApp(res: ServerResponse, url: URL): void {
+    if (building) return send(res, 503, appBuildingPage());
     if (appDir === undefined || !fs.existsSync(path.join(appDir, 'index.html'))) {
       return send(res, 503, appMissingPage());
     }
@@ -377,7 +391,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           'Set-Cookie': `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`,
         });
       }
-      return send(res, 200, loginPage(safeNext(url.searchParams.get('next')), SHOWN_ACCOUNT));
+      const next = safeNext(url.searchParams.get('next'));
+      // Already signed in: on to the portal, as real portals do (a Back press lands here).
+      if (session !== undefined) return redirect(res, next);
+      return send(res, 200, loginPage(next, SHOWN_ACCOUNT));
     }
     if (p === '/logout') {
       const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
@@ -492,6 +509,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     controlUrl: `${hosts.portalOrigin}/__demo/control`,
     setAppDir: (dir: string) => {
       appDir = dir;
+    },
+    setBuilding: (on: boolean) => {
+      building = on;
     },
     recorder,
     close: async () => {

@@ -182,6 +182,19 @@ describe('axe finds nothing on', () => {
     }
   });
 
+  it('the launch screen before the root is drawn', async () => {
+    const started = await Agent.startAtLaunch(browser);
+    agent = started.agent;
+    try {
+      await agent.byTestId('preview-splash').waitFor();
+      const { violations, incomplete } = await audit(agent);
+      expect(unexpected(violations)).toEqual([]);
+      expect(incomplete.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+    } finally {
+      started.release();
+    }
+  });
+
   it('the portal screen around the page', async () => {
     agent = await Agent.at(browser, 'portal');
     await agent.byTestId('portal-progress').waitFor({ state: 'detached' });
@@ -195,6 +208,17 @@ describe('axe finds nothing on', () => {
     await check('error panel', agent);
   });
 
+  it('the error panel while it tries again', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.byTestId('portal-error').waitFor();
+    // A portal that does not answer: the attempt stays under way.
+    await agent.context.route(/\/portal$/, () => undefined);
+    await agent.page.getByRole('button', { name: 'Try again' }).click();
+    await agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]').waitFor();
+    await check('error panel, trying', agent);
+  });
+
   it('PIN set-up, with a message', async () => {
     agent = await Agent.at(browser, 'pin-setup');
     await check('setup', agent);
@@ -203,7 +227,7 @@ describe('axe finds nothing on', () => {
     await check('setup', agent);
   });
 
-  it('the locked screen with a message, and busy', async () => {
+  it('the locked screen with a message, and signing out', async () => {
     await demo.post('biometrics', { enabled: true });
     agent = await Agent.at(browser, 'locked');
     await agent.typePin('000000');
@@ -217,8 +241,8 @@ describe('axe finds nothing on', () => {
     // The fifth wrong PIN signs out; a slow portal keeps the screen busy meanwhile.
     await demo.post('api-delay', { ms: 4000 });
     await agent.typePin('000000');
-    await agent.byTestId('pin-busy').waitFor();
-    await check('busy', agent);
+    await agent.text('Signing out').waitFor();
+    await check('signing out', agent);
     await demo.post('api-delay', { ms: 0 });
   });
 });
@@ -362,14 +386,9 @@ describe('the largest system font', () => {
     await agent.page.waitForTimeout(100);
 
     const boxes = await Promise.all(
-      [
-        agent.text('Welcome back'),
-        agent.text('Enter your 6-digit PIN'),
-        agent.byTestId('pin-dots-area'),
-        agent.text('Incorrect PIN. 4 attempts left.'),
-        agent.page.getByRole('button', { name: 'Use fingerprint / Face' }),
-        agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
-      ].map(async (l) => (await l.boundingBox())!),
+      agent
+        .lockedItems(agent.text('Incorrect PIN. 4 attempts left.'))
+        .map(async (l) => (await l.boundingBox())!),
     );
     // Top to bottom, each item below the one before: nothing overlaps.
     for (let i = 1; i < boxes.length; i++) {

@@ -5,4 +5,5 @@ export default async function globalTeardown(): Promise<void> {
   if (run === undefined) return;
   await run.demo.close();
   fs.rmSync(run.outDir, { recursive: true, force: true });
+  fs.rmSync(run.cacheDir, { recursive: true, force: true });
 }

@@ -90,7 +90,13 @@ export interface AgentOptions {
   permissions?: string[];
   /** Runs on the fresh profile before the app is opened (routes, init scripts). */
   beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+  /** The window; a phone upright (412 x 860 above the preview's bar) unless given. */
+  viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel (2 for the screenshots). */
+  deviceScaleFactor?: number;
 }
+
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
 export type Screen = 'login' | 'pin-setup' | 'portal' | 'locked';
 
@@ -104,7 +110,8 @@ export class Agent {
   static async start(browser: Browser, options: AgentOptions = {}): Promise<Agent> {
     const context = await browser.newContext({
       ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 860 },
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
       geolocation: { latitude: 52.52, longitude: 13.405 },
       locale: 'en-US',
     });
@@ -120,17 +127,43 @@ export class Agent {
    * Starts the app with its first portal page held back, so the splash stays up until
    * `release` is called.
    */
-  static async startAtSplash(browser: Browser): Promise<{ agent: Agent; release: () => void }> {
+  static async startAtSplash(
+    browser: Browser,
+    options: AgentOptions = {},
+  ): Promise<{ agent: Agent; release: () => void }> {
+    const { agent, release } = await Agent.startHolding(browser, /\/portal$/, options);
+    await agent.byTestId('portal-splash').waitFor();
+    return { agent, release };
+  }
+
+  /**
+   * Starts the app with the demo's state held back: start-up waits for it (the biometrics
+   * check, the push token), so the root is not drawn until `release` is called.
+   */
+  static startAtLaunch(
+    browser: Browser,
+    options: AgentOptions = {},
+  ): Promise<{ agent: Agent; release: () => void }> {
+    return Agent.startHolding(browser, /\/__demo\/state$/, options);
+  }
+
+  private static async startHolding(
+    browser: Browser,
+    address: RegExp,
+    options: AgentOptions,
+  ): Promise<{ agent: Agent; release: () => void }> {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const agent = await Agent.start(browser, {
-      beforeOpen: (context) =>
-        context.route(/\/portal$/, async (route) => {
+      ...options,
+      beforeOpen: async (context) => {
+        await options.beforeOpen?.(context);
+        await context.route(address, async (route) => {
           await held;
           await route.continue();
-        }),
+        });
+      },
     });
-    await agent.byTestId('portal-splash').waitFor();
     return { agent, release };
   }
 
@@ -245,6 +278,18 @@ export class Agent {
 
   async lockGone(): Promise<void> {
     await this.byTestId('lock-surface').waitFor({ state: 'detached', timeout: WAIT_MS });
+  }
+
+  /** The locked screen's items from top to bottom, the status line as `status` finds it. */
+  lockedItems(status: Locator = this.byTestId('pin-status')): Locator[] {
+    return [
+      this.text('Welcome back'),
+      this.text('Enter your 6-digit PIN'),
+      this.byTestId('pin-dots-area'),
+      status,
+      this.page.getByRole('button', { name: 'Use fingerprint / Face' }),
+      this.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
+    ];
   }
 
   /** The lock screen's status line. */

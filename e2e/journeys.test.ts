@@ -33,6 +33,19 @@ afterEach(async () => {
   agent = undefined;
 });
 
+/** WCAG's contrast ratio of two rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 
 describe('start and sign-in', () => {
@@ -47,6 +60,28 @@ describe('start and sign-in', () => {
     await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
     const log = await demo.log();
     expect(log.pages.map((p) => p.path)).toEqual(['/portal', '/login?next=%2Fportal']);
+  });
+
+  it('shows the launch screen from the first paint until the root is drawn', async () => {
+    // In the page as served, before any script has run.
+    const served = await demo.request('GET', '/__app/');
+    expect(served.body).toContain('id="preview-splash"');
+
+    const started = await Agent.startAtLaunch(browser);
+    agent = started.agent;
+    const splash = agent.byTestId('preview-splash');
+    expect(await splash.isVisible()).toBe(true);
+    const logo = (await splash.locator('svg').boundingBox())!;
+    expect([logo.width, logo.height]).toEqual([200, 200]);
+    expect(logo.x + logo.width / 2).toBeCloseTo(412 / 2, 0);
+    // Start-up is held: nothing of the app's own is drawn yet.
+    await agent.page.waitForTimeout(500);
+    expect(await agent.byTestId('portal-splash').count()).toBe(0);
+    expect(await splash.isVisible()).toBe(true);
+
+    started.release();
+    await agent.waitForPortalPath('/login');
+    expect(await splash.count()).toBe(0);
   });
 
   it('leads from sign-in to PIN set-up: weak PIN refused, mismatch restarts, good PIN unlocks', async () => {
@@ -69,6 +104,22 @@ describe('start and sign-in', () => {
       GOOD_PIN,
     );
   });
+
+  it('a Back press to the login page after sign-in goes on to the portal and keeps the PIN', async () => {
+    agent = await Agent.at(browser, 'portal');
+    const before = (await demo.log()).pages.length;
+    await agent.byTestId('preview-back').click();
+    const login = await untilLogged('the login page again', (l) =>
+      l.pages.slice(before).find((p) => p.path.startsWith('/login')),
+    );
+    expect(login.signedIn).toBe(true);
+    await agent.waitForPortalPath('/portal');
+    // The web session goes on: no PIN wiped, no PIN set-up.
+    await agent.page.waitForTimeout(300);
+    expect(await agent.stored('secure', 'app_lock_hash')).not.toBeNull();
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+    expect(await agent.sessionCookie()).toBeDefined();
+  });
 });
 
 describe('lock', () => {
@@ -87,20 +138,83 @@ describe('lock', () => {
       const message = `Incorrect PIN. ${left} attempt${left === 1 ? '' : 's'} left.`;
       await until(message, async () => (await agent!.status()).includes(message));
     }
+    // A slow portal: the sign-out shows while it waits for the logout call.
+    await demo.post('api-delay', { ms: 1500 });
     await agent.typePin('000000');
+    await agent.text('Signing out').waitFor();
     await agent.lockGone();
     await agent.waitForPortalPath('/login');
     expect(await agent.sessionCookie()).toBeUndefined();
     expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
     const log = await demo.log();
-    expect(log.api.map((c) => `${c.path} ${c.status}`)).toContain('/auth/logout 200');
+    expect(log.api.filter((c) => c.path === '/auth/logout').map((c) => c.status)).toEqual([200]);
     // Cleared through the portal while the session cookie was still there.
     expect(log.cookieClears[0]?.cookies).toContain(SESSION_COOKIE);
     // A new start stays signed out: no lock, the login page.
     await agent.restart();
     await agent.waitForPortalPath('/login');
     expect(await agent.byTestId('lock-surface').count()).toBe(0);
+  });
+});
+
+describe('lock screen', () => {
+  it('shows that it signs out, takes no second tap and calls the portal once', async () => {
+    await demo.post('biometrics', { enabled: true });
+    agent = await Agent.at(browser, 'locked');
+    await demo.post('api-delay', { ms: 2000 });
+    const signOut = agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' });
+    await signOut.click();
+    const busy = agent.page.getByRole('progressbar', { name: 'Signing out' });
+    await busy.waitFor();
+    expect(await agent.text('Signing out').isVisible()).toBe(true);
+    expect(await agent.byTestId('pin-status').getAttribute('aria-busy')).toBe('true');
+    for (const name of ['Forgot PIN? Sign in again', 'Use fingerprint / Face']) {
+      expect(await agent.page.getByRole('button', { name }).isDisabled()).toBe(true);
+    }
+    await signOut.click({ force: true });
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+    await agent.waitForPortalPath('/login');
+    const log = await demo.log();
+    expect(log.api.filter((c) => c.path === '/auth/logout')).toHaveLength(1);
+  });
+
+  it('takes the PIN typed anywhere on it, and the bar says so', async () => {
+    agent = await Agent.at(browser, 'locked');
+    const hint = agent.byTestId('preview-hint');
+    expect(await hint.textContent()).toBe('Type the PIN on your keyboard');
+    expect(await hint.isVisible()).toBe(true);
+    // Focus away from the PIN field: a click beside the dots, past the lock's own focus requests.
+    await agent.page.waitForTimeout(1000);
+    await agent.text('Welcome back').click();
+    expect(await agent.page.evaluate(`document.activeElement?.dataset?.testid`)).not.toBe(
+      'pin-input',
+    );
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+    expect(await hint.isVisible()).toBe(false);
+  });
+
+  it('fits a landscape window without scrolling', async () => {
+    await demo.post('biometrics', { enabled: true });
+    const viewport = { width: 915, height: 412 };
+    agent = await Agent.at(browser, 'locked', { viewport });
+    const bar = (await agent.byTestId('preview-back').boundingBox())!;
+    for (const item of agent.lockedItems()) {
+      const box = (await item.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      // Above the preview's bar (the phone's navigation bar).
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    }
+    const scroll = await agent.byTestId('pin-scroll').evaluate((el) => {
+      const scroller = el.scrollHeight > el.clientHeight ? el : (el.firstElementChild ?? el);
+      return scroller.scrollHeight - scroller.clientHeight;
+    });
+    expect(scroll).toBeLessThanOrEqual(0);
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
   });
 });
 
@@ -144,6 +258,39 @@ describe('push', () => {
     expect(await agent.byTestId('notification-title').textContent()).toBe('New order');
     expect(await agent.byTestId('notification-body').textContent()).toBe('Order #1043');
   });
+
+  it('shows a notification as a heads-up: icon, title, time and at most three lines', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await demo.appListening();
+    const body = 'Order #1043: garden table, four chairs and a parasol, pick-up at 15:00. '.repeat(
+      8,
+    );
+    await demo.post('push', { notification: { title: 'New order', body } });
+    const banner = agent.byTestId('notification-banner');
+    await banner.waitFor();
+    const look = await banner.evaluate((el) => {
+      const part = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+      const icon = part('notification-icon') as HTMLImageElement;
+      const text = part('notification-body');
+      return {
+        icon: icon.complete && icon.naturalWidth > 0 ? icon.getBoundingClientRect().width : 0,
+        time: part('notification-time').textContent,
+        lines: text.clientHeight / parseFloat(getComputedStyle(text).lineHeight),
+        cut: text.scrollHeight > text.clientHeight,
+        ellipsis: getComputedStyle(text).webkitLineClamp,
+        whole: text.textContent,
+        height: el.getBoundingClientRect().height,
+      };
+    });
+    expect(look.icon).toBeGreaterThan(0);
+    expect(look.time).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+    expect(look.lines).toBeCloseTo(3, 1);
+    expect(look.cut).toBe(true);
+    expect(look.ellipsis).toBe('3');
+    // Cut on screen only: the whole text is there for a screen reader.
+    expect(look.whole).toBe(body);
+    expect(look.height).toBeLessThan(140);
+  });
 });
 
 describe('control page', () => {
@@ -157,13 +304,38 @@ describe('control page', () => {
     await control.locator('#push-body').fill('Order #1042 at 15:00');
     await control.locator('#send-push').click();
     await agent.byTestId('notification-banner').waitFor();
+    expect(await control.locator('#status').textContent()).toBe('Push message sent to the app.');
     expect(await agent.byTestId('notification-title').textContent()).toBe('Pick-up today');
     await control.locator('#link-url').fill(`${PORTAL}/register/continue/from-control`);
     await control.locator('#send-link').click();
     await agent.waitForPortalPath('/register/continue/from-control');
-    await control.locator('#api-401').click();
-    await control.getByText('API answers 401: on').waitFor();
+    const api401 = control.getByRole('switch', { name: 'API answers 401' });
+    expect(await api401.getAttribute('aria-checked')).toBe('false');
+    await api401.click();
+    await until(
+      'the switch on',
+      async () => (await api401.getAttribute('aria-checked')) === 'true',
+    );
+    expect(await api401.textContent()).toContain('On');
     expect(await demo.state()).toMatchObject({ api401: true });
+  });
+
+  it('says when no app is listening instead of "Sent"', async () => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true });
+    try {
+      const control = await context.newPage();
+      await control.goto(`${PORTAL}/__demo/control`);
+      for (const id of ['#send-push', '#send-link', '#bio']) {
+        await control.locator('#status').evaluate((el) => (el.textContent = ''));
+        await control.locator(id).click();
+        await until(`the answer to ${id}`, async () =>
+          ((await control.locator('#status').textContent()) ?? '').includes('No app is listening'),
+        );
+      }
+      await control.getByText('No app is listening now.').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });
 
@@ -223,6 +395,57 @@ describe('navigation', () => {
     await agent.page.getByRole('button', { name: 'Try again' }).click();
     await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
     await agent.waitForPortalPath('/portal');
+  });
+
+  it('"Try again" shows that it tries until the load fails again, then the portal comes back', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.text(ERROR_TEXT).waitFor();
+    // The portal is cut off: the next load of the entry fails at once.
+    await agent.context.route(/\/portal$/, (route) => route.abort('connectionrefused'));
+    const retry = agent.page.getByRole('button', { name: 'Try again' });
+    const container = agent.byTestId('portal-retry-state');
+    await retry.click();
+    // Sampled every 25 ms: the busy button shows, on the panel that stays, until it is over.
+    const samples: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const busy = await container.getAttribute('aria-busy');
+      const panel = await agent.byTestId('portal-error').count();
+      samples.push(`${panel}:${busy}`);
+      if (busy !== 'true' && samples.includes('1:true')) break;
+      await agent.page.waitForTimeout(25);
+    }
+    expect(samples.filter((x) => x === '1:true').length).toBeGreaterThanOrEqual(4);
+    expect(samples.every((x) => x.startsWith('1:'))).toBe(true);
+    expect(samples.at(-1)).not.toBe('1:true');
+    await agent.text(ERROR_TEXT).waitFor();
+
+    await agent.context.unroute(/\/portal$/);
+    await retry.click();
+    await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
+    await agent.waitForPortalPath('/portal');
+  });
+
+  it("draws the load bar so that it stands out on the portal page's green header", async () => {
+    agent = await Agent.at(browser, 'portal');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await agent.context.route(/\/portal\/orders$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await (await agent.inPortal('#to-orders')).click();
+    const fill = agent.byTestId('progress-bar-fill');
+    await fill.waitFor();
+    const colours = {
+      fill: await fill.evaluate((el) => getComputedStyle(el).backgroundColor),
+      header: await (
+        await agent.inPortal('header')
+      ).evaluate((el) => getComputedStyle(el).backgroundColor),
+    };
+    release();
+    expect(contrast(colours.fill, colours.header)).toBeGreaterThanOrEqual(3);
+    await agent.waitForPortalPath('/portal/orders');
   });
 
   it('goes back through the page history with the back key', async () => {

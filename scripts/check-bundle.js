@@ -1,15 +1,32 @@
-// Exports the Android bundle, checks that it is Hermes bytecode and that no full icon font
-// ships with it, and prints the sizes.
+// Exports the Android bundle, checks that it is Hermes bytecode, that it stays within its
+// budget and that no full icon font ships with it, and prints the sizes.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+/**
+ * The Hermes bundle of a bare app with only a full-screen web view (`expo export --platform
+ * android`, nothing else imported), measured at Expo SDK 57 (expo 57.0.34, React Native
+ * 0.86.3, react-native-webview 13.16.1); 579 modules. Measure it again with a new SDK.
+ */
+const BARE_APP = { bytes: 1_447_856, sdk: 'Expo SDK 57 (expo 57.0.34)' };
+/** What the app may weigh against the bare app. */
+const MAX_RATIO = 1.6;
 // The app's icon font holds a few glyphs; a font this large means a full icon set slipped in.
 const MAX_FONT_BYTES = 64 * 1024;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bundle-'));
-try {
+
+function main() {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bundle-'));
+  try {
+    check(outDir);
+  } finally {
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function check(outDir) {
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1' },
@@ -32,11 +49,20 @@ try {
     if (/^(ttf|otf)$/.test(asset.ext) && size > MAX_FONT_BYTES)
       throw new Error(`a ${(size / 1e6).toFixed(1)} MB font ships with the bundle`);
   }
-  const mb = (fs.statSync(file).size / 1e6).toFixed(2);
+  const bytes = fs.statSync(file).size;
+  const ratio = bytes / BARE_APP.bytes;
   const kb = (assetBytes / 1e3).toFixed(0);
   console.log(
-    `bundle: ${bundles[0]} is Hermes bytecode, ${mb} MB; ${assets.length} assets, ${kb} KB`,
+    `bundle: ${bundles[0]} is Hermes bytecode, ${bytes} B, ${ratio.toFixed(2)}x the bare app ` +
+      `(${BARE_APP.bytes} B, ${BARE_APP.sdk}); ${assets.length} assets, ${kb} KB`,
   );
-} finally {
-  fs.rmSync(outDir, { recursive: true, force: true });
+  if (ratio > MAX_RATIO)
+    throw new Error(
+      `the bundle is ${ratio.toFixed(2)}x the bare app, above ${MAX_RATIO}x ` +
+        `(${Math.floor(BARE_APP.bytes * MAX_RATIO)} B)`,
+    );
 }
+
+module.exports = { BARE_APP, MAX_RATIO };
+
+if (require.main === module) main();

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { buildWebExport, ROOT } from '../demo/build';
 import { startDemo } from '../demo/server';
+import type { Page } from 'playwright-core';
+
 import type { Agent as AgentType } from '../e2e/harness';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
@@ -13,42 +15,44 @@ const OUT = path.join(ROOT, 'docs', 'screenshots');
 async function main(): Promise<void> {
   const demo = await startDemo({ port: 0 });
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-shots-web-'));
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-shots-cache-'));
   try {
     console.log(`Building the web export for port ${demo.port} …`);
-    await buildWebExport({ port: demo.port, outDir, quiet: true });
+    await buildWebExport({ port: demo.port, outDir, quiet: true, cacheDir });
     demo.setAppDir(outDir);
     // The harness reads the port when it is loaded.
     process.env.E2E_DEMO_PORT = String(demo.port);
-    const { Agent, GOOD_PIN, demo: control, launchBrowser } = await import('../e2e/harness');
+    const {
+      Agent,
+      GOOD_PIN,
+      PORTAL,
+      demo: control,
+      launchBrowser,
+    } = await import('../e2e/harness');
     fs.mkdirSync(OUT, { recursive: true });
     const browser = await launchBrowser();
-    const shot = async (agent: AgentType, name: string) => {
+    // Sharp on a phone's screen: two device pixels to each CSS pixel.
+    const sharp = { deviceScaleFactor: 2 };
+    const settle = (page: Page) =>
       // Let the last frame settle (animations of the PIN dots and of the progress bar).
-      await agent.page.evaluate(
+      page.evaluate(
         () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
       );
+    const shot = async (agent: AgentType, name: string) => {
+      await settle(agent.page);
       await agent.page.screenshot({ path: path.join(OUT, `${name}.png`) });
       console.log(`  ${name}.png`);
     };
     try {
       // Splash: the first portal page is held back until the picture is taken.
       {
-        let release: () => void = () => undefined;
-        const held = new Promise<void>((resolve) => (release = resolve));
-        const agent = await Agent.start(browser, {
-          beforeOpen: (context) =>
-            context.route(/\/portal$/, async (route) => {
-              await held;
-              await route.continue();
-            }),
-        });
-        await agent.byTestId('portal-splash').waitFor();
+        const { agent, release } = await Agent.startAtSplash(browser, sharp);
         await shot(agent, 'splash');
         release();
         await agent.close();
       }
       {
-        const agent = await Agent.at(browser, 'pin-setup');
+        const agent = await Agent.at(browser, 'pin-setup', sharp);
         await shot(agent, 'pin-setup');
         await agent.typePin('123456');
         await agent.text('That PIN is too easy to guess. Choose a different one.').waitFor();
@@ -56,34 +60,77 @@ async function main(): Promise<void> {
         await agent.choosePin(GOOD_PIN);
         await agent.waitForPortalPath('/portal');
         await shot(agent, 'portal');
+        await control.appListening();
+        await control.post('push', {
+          notification: {
+            title: 'New order #1043',
+            body:
+              'Garden table with four chairs and a parasol, to be picked up today between 15:00 ' +
+              'and 17:00 at the seller in Lindenstraße 12; the buyer has paid and asks for a call ' +
+              'before the pick-up.',
+          },
+        });
+        await agent.byTestId('notification-banner').waitFor();
+        await shot(agent, 'push-banner');
+        await agent.byTestId('notification-banner').click();
         await (await agent.inPortal('#link-broken')).click();
         await agent.byTestId('portal-error').waitFor();
         await shot(agent, 'error-panel');
+        // A portal that does not answer: "Try again" stays under way for the picture.
+        await agent.context.route(/\/portal$/, () => undefined);
+        await agent.page.getByRole('button', { name: 'Try again' }).click();
+        await shot(agent, 'error-retrying');
+        // The control page, with what this agent's app sent.
+        const page = await agent.context.newPage();
+        await page.setViewportSize({ width: 720, height: 1280 });
+        await page.goto(`${PORTAL}/__demo/control`);
+        await page.locator('#log-push tr').first().waitFor();
+        await page.getByRole('switch', { name: 'Simulated biometric prompt' }).click();
+        await page.getByText('Simulated prompt switched on, sent to the app.').waitFor();
+        await settle(page);
+        await page.screenshot({ path: path.join(OUT, 'control-page.png') });
+        console.log('  control-page.png');
         await agent.close();
       }
       {
-        const agent = await Agent.at(browser, 'locked');
+        await control.post('biometrics', { enabled: true });
+        const agent = await Agent.at(browser, 'locked', sharp);
         await agent.typePin('000000');
         await agent.text('Incorrect PIN. 4 attempts left.').waitFor();
         await shot(agent, 'locked-message');
+        await agent.page.getByRole('button', { name: 'Use fingerprint / Face' }).click();
+        await agent.byTestId('biometric-prompt').waitFor();
+        await shot(agent, 'biometric-prompt');
+        await agent.page.keyboard.press('Escape');
+        await agent.byTestId('biometric-prompt').waitFor({ state: 'detached' });
         for (const left of ['3 attempts', '2 attempts', '1 attempt']) {
           await agent.typePin('000000');
           await agent.text(`Incorrect PIN. ${left} left.`).waitFor();
         }
-        // The fifth wrong PIN signs out; a slow portal keeps the screen busy meanwhile.
+        // The fifth wrong PIN signs out; a slow portal keeps the screen signing out meanwhile.
         await control.post('api-delay', { ms: 4000 });
         await agent.typePin('000000');
-        await agent.byTestId('pin-busy').waitFor();
-        await shot(agent, 'busy');
+        await agent.text('Signing out').waitFor();
+        await shot(agent, 'signing-out');
         await control.post('api-delay', { ms: 0 });
         await agent.close();
       }
+      {
+        const agent = await Agent.at(browser, 'locked', {
+          ...sharp,
+          viewport: { width: 915, height: 412 },
+        });
+        await shot(agent, 'locked-landscape');
+        await agent.close();
+      }
+      await control.post('biometrics', { enabled: false });
     } finally {
       await browser.close();
     }
   } finally {
     await demo.close();
     fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 

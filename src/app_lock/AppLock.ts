@@ -120,6 +120,9 @@ export class AppLock {
   private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
   /** The current lock mode; only the lock writes it. */
   readonly mode: Observable<AppLockMode> = this._mode;
+  private readonly _signingOutFlag = new ObservableValue(false);
+  /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
+  readonly signingOut: Observable<boolean> = this._signingOutFlag;
   _hasPin = false;
   _fails = 0;
   /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
@@ -262,8 +265,11 @@ export class AppLock {
   }
 
   _signOutOnce(signOut: PortalSignOut | null, waitForServer: boolean): Promise<void> {
-    this._signOut ??= this._forceLogout(signOut, waitForServer).finally(() => {
+    if (this._signOut) return this._signOut;
+    this._signingOutFlag.set(true);
+    this._signOut = this._forceLogout(signOut, waitForServer).finally(() => {
       this._signOut = null;
+      this._signingOutFlag.set(false);
     });
     return this._signOut;
   }

@@ -21,6 +21,13 @@ import {
   TOO_EASY,
 } from '../../test/support/screens';
 
+// The window's size, for the landscape layout; a phone upright unless a test says otherwise.
+const mockWindowSize = jest.fn();
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindowSize() ?? { width: 412, height: 915, scale: 2, fontScale: 1 },
+}));
+
 function pinInput() {
   return screen.getByTestId('pin-input', { includeHiddenElements: true });
 }
@@ -329,6 +336,8 @@ describe('unlocking', () => {
     await advance(120);
 
     expect(screen.getByTestId('pin-busy')).toBeOnTheScreen();
+    // Said in words too, not only to screen readers.
+    expect(screen.getByText('Checking PIN')).toBeOnTheScreen();
     // The message is cleared when the verification starts.
     expect(screen.queryByText(/Incorrect PIN/)).not.toBeOnTheScreen();
     expect(screen.getByText(ENTER)).toBeOnTheScreen();
@@ -374,6 +383,80 @@ describe('unlocking', () => {
 
     await advance(5000);
     expect(lockShown()).toBe(false);
+  });
+});
+
+describe('signing out', () => {
+  /** A portal that does not answer the logout call: the sign-out waits its 5 s for it. */
+  function slowPortal(p: FakePlatform): void {
+    p.http.faults.clear('fetch');
+    p.http.faults.hang('fetch');
+  }
+
+  function expectSigningOut(label: string): void {
+    const busy = screen.getByTestId('pin-busy');
+    // In words beside the spinner, and as the name a screen reader speaks.
+    expect(busy).toHaveAccessibleName('Signing out');
+    expect(screen.getByText('Signing out')).toBeOnTheScreen();
+    expect(screen.getByTestId('pin-status')).toBeBusy();
+    expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    expect(pinInput()).toHaveProp('editable', false);
+  }
+
+  it.each([
+    ['locked', FORGOT, lockedPhone],
+    ['setup', 'Sign out', setupPhone],
+  ])('in %s "%s" shows the sign-out and takes no second one', async (_mode, label, start) => {
+    const p = await start({ bio: true });
+    slowPortal(p);
+    await render(<AppLockOverlay />);
+
+    await userEvent.setup().press(screen.getByRole('button', { name: label }));
+    expectSigningOut(label);
+    if (label === FORGOT) expect(screen.getByRole('button', { name: BIO })).toBeDisabled();
+    await userEvent.setup().press(screen.getByRole('button', { name: label }));
+    await advance(4000);
+    expectSigningOut(label);
+
+    await advance(1000);
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(p.http.faults.callsOf('fetch')).toHaveLength(1);
+  });
+
+  it('shows the sign-out that the fifth wrong PIN starts', async () => {
+    const p = await lockedPhone({ fails: '4' });
+    slowPortal(p);
+    await render(<AppLockOverlay />);
+
+    await typeDigits(WRONG);
+    await waitFor(() => expect(screen.getByText('Signing out')).toBeOnTheScreen());
+    expectSigningOut(FORGOT);
+    await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
+
+    await advance(5000);
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(p.http.faults.callsOf('fetch')).toHaveLength(1);
+  });
+});
+
+describe('landscape', () => {
+  afterEach(() => {
+    mockWindowSize.mockReset();
+  });
+
+  it.each([
+    ['915 x 412', 915, 412, true],
+    ['412 x 915', 412, 915, false],
+  ])('at %s puts the logo beside the entry: %s', async (_size, width, height, beside) => {
+    mockWindowSize.mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+    await lockedPhone();
+    await render(<AppLockOverlay />);
+
+    const column = StyleSheet.flatten(screen.getByTestId('pin-scroll').props.contentContainerStyle);
+    expect(column.flexDirection ?? 'column').toBe(beside ? 'row' : 'column');
+    expect(screen.queryByTestId('pin-entry-beside') !== null).toBe(beside);
+    expect(screen.getByText('Welcome back')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: FORGOT })).toBeOnTheScreen();
   });
 });
 

@@ -1,8 +1,15 @@
-import type { JSX } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
-import { useKeyboardHeight } from '../platform';
+import { useSyncExternalStore, type JSX } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useKeyboardHeight, useTypeAnywhere } from '../platform';
+import { Button } from '../platform/ui';
 import { absorb } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { HiddenPinInput } from './HiddenPinInput';
@@ -12,31 +19,60 @@ import { _dots } from './PinDots';
 import { PIN_LENGTH } from './pinRules';
 import { usePinEntry } from './usePinEntry';
 
+export const SIGNING_OUT = 'Signing out';
+
+/** The spinner with what the lock is busy with, in words as well. */
+function Working({ label }: { label: string }): JSX.Element {
+  return (
+    <View
+      style={styles.working}
+      accessible
+      role="progressbar"
+      accessibilityLabel={label}
+      testID="pin-busy"
+    >
+      {/* The row is the one element a screen reader meets; the spinner is its picture. */}
+      <ActivityIndicator size="small" color={BRAND_GREEN} aria-hidden />
+      <Text style={styles.workingText}>{label}</Text>
+    </View>
+  );
+}
+
 /** The PIN entry view for `setup` or `locked`; a new mode means a new view. */
 function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const setup = mode === AppLockMode.setup;
   const { state, input, onChangeText, focusSoon, unlockWithBio } = usePinEntry(mode);
   const keyboardHeight = useKeyboardHeight();
+  const lock = AppLock.instance;
+  const signingOut = useSyncExternalStore(lock.signingOut.subscribe, lock.signingOut.getSnapshot);
+  // Landscape (the browser preview on a computer, a phone turned): the logo beside the entry,
+  // so that everything fits a low window without scrolling.
+  const { width, height } = useWindowDimensions();
+  const landscape = width > height;
 
   const { text, busy, message, firstPin } = state;
+  useTypeAnywhere(input, !busy && !signingOut);
   const prompt = setup
     ? firstPin === null
       ? 'Create your 6-digit PIN'
       : 'Confirm your PIN'
     : 'Enter your 6-digit PIN';
   // Not watched: a change of the flag shows at the next redraw.
-  const showBio = !setup && AppLock.instance.bioAvailable;
+  const showBio = !setup && lock.bioAvailable;
+  // While a sign-out runs, nothing on the lock screen starts anything more.
+  const signOut = () => {
+    if (lock.signingOut.value) return;
+    // Not awaited; a sign-out that fails part-way has nobody to tell.
+    absorb('PIN entry: sign-out button', lock.forceLogout());
+  };
 
-  return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={[styles.column, { paddingBottom: keyboardHeight + 16 }]}
-      keyboardShouldPersistTaps="always"
-      testID="pin-scroll"
-    >
-      {_logoBlock(setup ? 'Secure your account' : 'Welcome back')}
+  const entry = (
+    <>
       {/* A live region: the switch between Create and Confirm is spoken. */}
-      <Text style={styles.prompt} accessibilityLiveRegion="polite">
+      <Text
+        style={[styles.prompt, landscape && styles.promptBeside]}
+        accessibilityLiveRegion="polite"
+      >
         {prompt}
       </Text>
       {setup ? (
@@ -50,8 +86,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           accessibilityLabel="PIN"
           // Text only: Android would turn min/max/now into a range read out as a percentage.
           accessibilityValue={{ text: `${text.length} of ${PIN_LENGTH} digits` }}
-          aria-busy={busy}
-          disabled={busy}
+          aria-busy={busy || signingOut}
+          disabled={busy || signingOut}
           onPress={focusSoon}
         >
           {_dots(text.length)}
@@ -61,22 +97,19 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           value={text}
           onChangeText={onChangeText}
           onPress={focusSoon}
-          editable={!busy}
+          editable={!busy && !signingOut}
         />
       </View>
       <View
         style={styles.status}
         testID="pin-status"
         accessibilityLiveRegion="polite"
-        aria-busy={busy}
+        aria-busy={busy || signingOut}
       >
-        {busy ? (
-          <ActivityIndicator
-            size="small"
-            color={BRAND_GREEN}
-            accessibilityLabel={setup ? 'Saving PIN' : 'Checking PIN'}
-            testID="pin-busy"
-          />
+        {signingOut ? (
+          <Working label={SIGNING_OUT} />
+        ) : busy ? (
+          <Working label={setup ? 'Saving PIN' : 'Checking PIN'} />
         ) : (
           <Text style={styles.message}>{message ?? ''}</Text>
         )}
@@ -86,8 +119,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           mode="outlined"
           icon="fingerprint"
           textColor={BRAND_GREEN}
-          style={[styles.bioButton, !busy && styles.bioOutline]}
-          disabled={busy}
+          style={[styles.bioButton, !busy && !signingOut && styles.bioOutline]}
+          disabled={busy || signingOut}
           onPress={unlockWithBio}
           accessibilityLabel="Use fingerprint / Face"
           testID="pin-bio"
@@ -100,12 +133,39 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
         textColor={ACCENT_ORANGE}
         labelStyle={styles.signOutLabel}
         style={styles.signOut}
-        // Not awaited; a sign-out that fails part-way has nobody to tell.
-        onPress={() => absorb('PIN entry: sign-out button', AppLock.instance.forceLogout())}
+        disabled={signingOut}
+        onPress={signOut}
         testID="pin-sign-out"
       >
         {setup ? 'Sign out' : 'Forgot PIN? Sign in again'}
       </Button>
+    </>
+  );
+  const logo = _logoBlock(setup ? 'Secure your account' : 'Welcome back');
+
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={[
+        landscape ? styles.row : styles.column,
+        { paddingBottom: keyboardHeight + 16 },
+      ]}
+      keyboardShouldPersistTaps="always"
+      testID="pin-scroll"
+    >
+      {landscape ? (
+        <>
+          <View style={styles.side}>{logo}</View>
+          <View style={styles.side} testID="pin-entry-beside">
+            {entry}
+          </View>
+        </>
+      ) : (
+        <>
+          {logo}
+          {entry}
+        </>
+      )}
     </ScrollView>
   );
 }
@@ -121,6 +181,16 @@ const styles = StyleSheet.create({
     paddingTop: 32,
     paddingHorizontal: 28,
   },
+  row: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 32,
+    paddingTop: 16,
+    paddingHorizontal: 28,
+  },
+  side: { flex: 1, maxWidth: 360, alignItems: 'center' },
   prompt: {
     marginTop: 28,
     fontSize: 18,
@@ -143,6 +213,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  promptBeside: { marginTop: 0 },
+  working: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  workingText: { color: '#1F2A24', fontSize: 14, fontWeight: '600' },
   message: {
     color: WARNING,
     fontSize: 14,

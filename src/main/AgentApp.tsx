@@ -2,15 +2,15 @@ import { NavigationContainer, type NavigationState } from '@react-navigation/nat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AppLockObserver } from '../app_lock/AppLockObserver';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { useInert } from '../platform';
+import { UiProvider } from '../platform/ui';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
-import { paperSettings } from './AgentIcon';
+import { drawAgentIcon } from './AgentIcon';
 import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
 import { notifyRouteEvents, routeEvents } from './routeEvents';
 import { agentTheme, APP_TITLE, navigationTheme } from './theme';
@@ -65,7 +65,7 @@ export function AgentApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={agentTheme} settings={paperSettings}>
+      <UiProvider theme={agentTheme} icon={drawAgentIcon}>
         <View style={styles.root}>
           <HiddenWhileLocked>
             <NavigationContainer
@@ -87,7 +87,7 @@ export function AgentApp() {
             <AppLockOverlay />
           </View>
         </View>
-      </PaperProvider>
+      </UiProvider>
     </SafeAreaProvider>
   );
 }

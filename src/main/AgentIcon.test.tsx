@@ -3,10 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StyleSheet } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-
-import { AgentIcon, paperSettings } from './AgentIcon';
+import { Button, UiProvider } from '../platform/ui';
+import { AgentIcon, drawAgentIcon } from './AgentIcon';
 import glyphs from './agentIconGlyphs.json';
+import { agentTheme } from './theme';
 
 const root = join(__dirname, '..', '..');
 const script = join(root, 'scripts', 'icon-font.js');
@@ -42,13 +42,13 @@ describe('icon font', () => {
 });
 
 describe('AgentIcon', () => {
-  it("draws the UI library's button icons from the small font", async () => {
+  it("draws the buttons' icons from the small font", async () => {
     await render(
-      <PaperProvider settings={paperSettings}>
+      <UiProvider theme={agentTheme} icon={drawAgentIcon}>
         <Button icon="fingerprint" onPress={() => undefined}>
           Use fingerprint / Face
         </Button>
-      </PaperProvider>,
+      </UiProvider>,
     );
     const glyph = screen.getByText(String.fromCodePoint(glyphs.fingerprint), {
       includeHiddenElements: true,

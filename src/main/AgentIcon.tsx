@@ -1,8 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import type { PaperProvider } from 'react-native-paper';
 
+import type { IconRenderer } from '../platform/ui';
 import glyphs from './agentIconGlyphs.json';
 
 /**
@@ -17,9 +16,6 @@ export const AgentIcon = createIconSet(
 
 export type AgentIconName = keyof typeof glyphs;
 
-type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
-type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
-
 // Hidden from screen readers: the button around an icon carries the name.
 const hidden =
   Platform.OS === 'web'
@@ -29,26 +25,18 @@ const hidden =
         importantForAccessibility: 'no-hide-descendants',
       } as const);
 
-function PaperIcon({ name, color = '#000000', size, direction, testID }: PaperIconProps) {
-  return (
-    <AgentIcon
-      name={name as AgentIconName}
-      color={color}
-      size={size}
-      style={[
-        { transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size },
-        styles.icon,
-      ]}
-      pointerEvents="none"
-      selectable={false}
-      testID={testID}
-      {...hidden}
-    />
-  );
-}
-
-/** The UI library's icon setting: its buttons' icons come from the same small font. */
-export const paperSettings: PaperSettings = { icon: (props) => <PaperIcon {...props} /> };
+/** The icons of the app's buttons, from the same small font. */
+export const drawAgentIcon: IconRenderer = ({ name, size, color }) => (
+  <AgentIcon
+    name={name as AgentIconName}
+    color={color}
+    size={size}
+    style={[{ lineHeight: size }, styles.icon]}
+    pointerEvents="none"
+    selectable={false}
+    {...hidden}
+  />
+);
 
 const styles = StyleSheet.create({
   icon: { backgroundColor: 'transparent' },

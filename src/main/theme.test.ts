@@ -20,41 +20,20 @@ describe('colorScheme', () => {
 
 describe('agentTheme', () => {
   it('is the Material 3 light scheme grown from the brand green', () => {
-    expect(agentTheme.isV3).toBe(true);
-    expect(agentTheme.dark).toBe(false);
+    const light = themeFromSourceColor(generator.SEED_COLOR).schemes.light.toJSON();
+    const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+    const { surfaceDisabled, onSurfaceDisabled, ...roles } = agentTheme.colors;
+    for (const [name, value] of Object.entries(roles)) {
+      expect([name, value]).toEqual([name, hex(light[name as keyof typeof light])]);
+    }
     expect(agentTheme.colors.primary).toBe('#006d32');
     expect(agentTheme.colors.onPrimary).toBe('#ffffff');
-  });
-
-  it('gives every colour as #rrggbb, except the derived tints', () => {
-    const { elevation, surfaceDisabled, onSurfaceDisabled, backdrop, ...plain } = agentTheme.colors;
-    for (const [name, value] of Object.entries(plain)) {
-      expect([name, value]).toEqual([name, expect.stringMatching(/^#[0-9a-f]{6}$/)]);
-    }
-    expect(Object.keys(elevation)).toEqual([
-      'level0',
-      'level1',
-      'level2',
-      'level3',
-      'level4',
-      'level5',
+    expect(agentTheme.roundness).toBe(4);
+    // Disabled controls: the text colour at 12 % and 38 %.
+    expect([surfaceDisabled, onSurfaceDisabled]).toEqual([
+      'rgba(26, 28, 25, 0.12)',
+      'rgba(26, 28, 25, 0.38)',
     ]);
-    expect([surfaceDisabled, onSurfaceDisabled, backdrop]).toEqual([
-      expect.stringMatching(/^rgba\(/),
-      expect.stringMatching(/^rgba\(/),
-      expect.stringMatching(/^rgba\(/),
-    ]);
-  });
-
-  it('tints raised surfaces more the higher they are', () => {
-    const green = (rgb: string) => Number(/rgb\(\d+, (\d+), \d+\)/.exec(rgb)?.[1]);
-    const { level1, level3, level5 } = agentTheme.colors.elevation;
-    const surfaceGreen = parseInt(agentTheme.colors.surface.slice(3, 5), 16);
-    const levels = [level1, level3, level5].map(green);
-    // The primary's green channel (0x6d) is below the surface's: more tint, less green.
-    expect(levels[0]).toBeLessThan(surfaceGreen);
-    expect(levels[1]).toBeLessThan(levels[0] as number);
-    expect(levels[2]).toBeLessThan(levels[1] as number);
   });
 
   it('gives the navigator the same primary and surface', () => {

@@ -1,6 +1,6 @@
 import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import type { UiTheme } from '../platform/ui';
 import { lightScheme as scheme } from './colorScheme';
 
 export const APP_TITLE = 'Orvessa Agent';
@@ -16,20 +16,10 @@ function rgba(hex: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-/** Material 3 tints raised surfaces with the primary colour at these strengths. */
-function elevationTint(alpha: number): string {
-  const surface = channels(scheme.surface);
-  const primary = channels(scheme.primary);
-  const [r, g, b] = surface.map((s, i) =>
-    Math.round(s * (1 - alpha) + (primary[i] as number) * alpha),
-  );
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-export const agentTheme: MD3Theme = {
-  ...MD3LightTheme,
+/** The Material 3 light theme of the brand green: its roundness and every colour role. */
+export const agentTheme = {
+  roundness: 4,
   colors: {
-    ...MD3LightTheme.colors,
     primary: scheme.primary,
     onPrimary: scheme.onPrimary,
     primaryContainer: scheme.primaryContainer,
@@ -61,16 +51,8 @@ export const agentTheme: MD3Theme = {
     inversePrimary: scheme.inversePrimary,
     surfaceDisabled: rgba(scheme.onSurface, 0.12),
     onSurfaceDisabled: rgba(scheme.onSurface, 0.38),
-    elevation: {
-      level0: 'transparent',
-      level1: elevationTint(0.05),
-      level2: elevationTint(0.08),
-      level3: elevationTint(0.11),
-      level4: elevationTint(0.12),
-      level5: elevationTint(0.14),
-    },
   },
-};
+} satisfies UiTheme & { colors: Record<string, string> };
 
 /** The navigator's own colours, taken from the same scheme. */
 export const navigationTheme: NavigationTheme = {

@@ -1,19 +1,19 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AgentIcon } from '../main/AgentIcon';
 import { agentTheme } from '../main/theme';
 import { freshApp, startProcess } from '../../test/support/app';
-import { fire, showPortalScreen } from '../../test/support/screens';
+import { advance, fire, showPortalScreen } from '../../test/support/screens';
 import { config } from '../platform';
+import { UiProvider } from '../platform/ui';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, webPortalSignOut } from './signOut';
-import { LOAD_ERROR_TEXT, WebPortalScreen } from './WebPortalScreen';
+import { LOAD_ERROR_TEXT, RETRY_SHOWN_MS, WebPortalScreen } from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
 const admin = (path: string) => `https://${config.adminHost}${path}`;
@@ -193,9 +193,12 @@ describe('layers above the web view', () => {
 describe('page frame', () => {
   it('keeps clear of the system bars on every side', async () => {
     await showPortalScreen(p);
-    const frames = screen.root?.queryAll((n) => n.props.edges !== undefined) ?? [];
+    // The frame may be the root itself.
+    const root = screen.root;
+    const frames = root ? [root, ...root.queryAll(() => true)] : [];
+    const framed = frames.filter((n) => n.props.edges !== undefined);
     const all = { top: 'additive', right: 'additive', bottom: 'additive', left: 'additive' };
-    expect(frames.map((n) => n.props.edges)).toEqual([all]);
+    expect(framed.map((n) => n.props.edges)).toEqual([all]);
   });
 
   it('shrinks while the keyboard is up', async () => {
@@ -215,32 +218,78 @@ describe('page frame', () => {
 });
 
 describe('Try again', () => {
-  it('hides the panel and loads the portal entry again, each time', async () => {
+  const retryBusy = () => screen.getByTestId('portal-retry-state').props['aria-busy'];
+  const webViewHidden = () =>
+    screen.getByTestId('portal-web', { includeHiddenElements: true }).props['aria-hidden'];
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('keeps the panel with its button busy until the load fails again, then tries again', async () => {
     const user = userEvent.setup();
     const c = await showPortalScreen(p);
-    await fire(() => c.resourceError({ isForMainFrame: true }));
+    // From here on fake timers (and act in place of fire, whose wait would never end).
+    jest.useFakeTimers();
+    await act(async () => c.resourceError({ isForMainFrame: true }));
+    expect(retryBusy()).toBe(false);
 
     await user.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(layers()).toEqual(['portal-splash', 'portal-progress']);
     expect(c.loads).toEqual([config.portalEntry, config.portalEntry]);
-
-    await fire(() => c.resourceError({ isForMainFrame: true }));
     expect(layers()).toEqual(['portal-error']);
+    expect(retryBusy()).toBe(true);
+    expect(webViewHidden()).toBe(true);
+    // The busy button starts nothing more.
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.loads).toHaveLength(2);
+
+    // A load that fails at once still shows the attempt for a moment.
+    await act(async () => c.resourceError({ isForMainFrame: true }));
+    expect(retryBusy()).toBe(true);
+    await advance(RETRY_SHOWN_MS);
+    expect(layers()).toEqual(['portal-error']);
+    expect(retryBusy()).toBe(false);
+
     await user.press(screen.getByRole('button', { name: 'Try again' }));
     expect(c.loads).toEqual([config.portalEntry, config.portalEntry, config.portalEntry]);
+  });
+
+  it.each([
+    ['before the moment is over', RETRY_SHOWN_MS / 2],
+    ['after it', RETRY_SHOWN_MS * 3],
+  ])('ends with the page when the load finishes %s', async (_when, finishAfter) => {
+    const user = userEvent.setup();
+    const c = await showPortalScreen(p);
+    // From here on fake timers (and act in place of fire, whose wait would never end).
+    jest.useFakeTimers();
+    await act(async () => c.resourceError({ isForMainFrame: true }));
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+
+    await advance(finishAfter);
+    expect(layers()).toEqual(['portal-error']);
+    await act(async () => {
+      c.pageStarted(config.portalEntry);
+      c.pageFinished(config.portalEntry);
+    });
+    // Seen for its moment at least.
+    expect(layers()).toEqual(finishAfter < RETRY_SHOWN_MS ? ['portal-error'] : []);
+    await advance(RETRY_SHOWN_MS);
+    expect(layers()).toEqual([]);
+    expect(webViewHidden()).toBe(false);
   });
 
   it('loads the portal entry whatever address failed', async () => {
     const user = userEvent.setup();
     const c = await showPortalScreen(p);
-    await fire(() => {
+    // From here on fake timers (and act in place of fire, whose wait would never end).
+    jest.useFakeTimers();
+    await act(async () => {
       c.loadPage(portal('/portal'));
       c.pageStarted(portal('/portal/orders?page=2'));
       c.resourceError({ isForMainFrame: true, url: portal('/portal/orders?page=2') });
     });
     await user.press(screen.getByRole('button', { name: 'Try again' }));
     expect(c.loads.at(-1)).toBe(config.portalEntry);
-    expect(layers()).toEqual([]);
   });
 });
 
@@ -314,11 +363,11 @@ describe('going', () => {
 
   it('keeps the subscription of a newer screen that took it over', async () => {
     const screens = (keys: string[]) => (
-      <PaperProvider theme={agentTheme}>
+      <UiProvider theme={agentTheme}>
         {keys.map((key) => (
           <WebPortalScreen key={key} />
         ))}
-      </PaperProvider>
+      </UiProvider>
     );
     // The newer screen mounts before the older one goes, as when the routes are replaced.
     await render(screens(['first']));

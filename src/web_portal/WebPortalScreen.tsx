@@ -1,7 +1,6 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AgentIcon } from '../main/AgentIcon';
@@ -12,6 +11,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
+import { Button, ProgressBar, Text, useUi } from '../platform/ui';
 import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
@@ -26,6 +26,14 @@ const TITLE = 'Orvessa Agent';
 const TITLE_GREEN = '#16351F';
 const ICON_GREY = '#9E9E9E';
 const PROGRESS_NAME = 'Loading page';
+/** The retry's busy button stays at least this long, so a load that fails at once still shows it tried. */
+export const RETRY_SHOWN_MS = 700;
+
+/** One press of "Try again": over once its load has finished or failed, and it has been seen. */
+interface RetryAttempt {
+  loadOver: boolean;
+  seen: boolean;
+}
 
 /** One portal screen's state; made once per mounted screen, with its own web view. */
 export class _WebPortalScreenState implements FinishedPageScreen {
@@ -34,6 +42,8 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _error = false;
   _pushSent = false;
   _loaded = false;
+  /** The press of "Try again" under way, if any. */
+  _attempt: RetryAttempt | null = null;
   /** Set while the screen is on screen; callbacks from a screen that has gone change nothing. */
   mounted = false;
 
@@ -53,7 +63,10 @@ export class _WebPortalScreenState implements FinishedPageScreen {
       onNavigationRequest: makeOnNav(c),
       onPageStarted: () => this.setState(() => (this._error = false)),
       onProgress: (p) => this.setState(() => (this._progress = p)),
-      onPageFinished: (url) => void this._onFinished(url),
+      onPageFinished: (url) => {
+        this._retryLoadOver();
+        void this._onFinished(url);
+      },
       onWebResourceError: (e) => this._onResourceError(e),
     });
     c.loadUrl(config.portalEntry);
@@ -81,6 +94,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _onResourceError(error: WebResourceError): void {
     // A broken image or script does not make the page fail.
     if (!error.isForMainFrame) return;
+    this._retryLoadOver();
     this.setState(() => {
       // The panel appears over the page; a screen reader would not notice it by itself.
       if (!this._error) platform().ui.announce(LOAD_ERROR_TEXT);
@@ -88,9 +102,37 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     });
   }
 
+  /** "Try again" is under way: the panel stays, its button busy, until the load is over. */
+  get _retrying(): boolean {
+    return this._attempt !== null;
+  }
+
   _retry(): void {
-    this.setState(() => (this._error = false));
+    // The busy button does nothing more.
+    if (this._attempt) return;
+    const attempt: RetryAttempt = { loadOver: false, seen: false };
+    this.setState(() => {
+      this._error = false;
+      this._attempt = attempt;
+    });
+    setTimeout(() => {
+      attempt.seen = true;
+      this._endRetry(attempt);
+    }, RETRY_SHOWN_MS);
     this._c?.loadUrl(config.portalEntry);
+  }
+
+  /** The load under way has finished or failed. */
+  _retryLoadOver(): void {
+    const attempt = this._attempt;
+    if (!attempt) return;
+    attempt.loadOver = true;
+    this._endRetry(attempt);
+  }
+
+  private _endRetry(attempt: RetryAttempt): void {
+    if (this._attempt !== attempt || !attempt.loadOver || !attempt.seen) return;
+    this.setState(() => (this._attempt = null));
   }
 
   /** The system back press, once the lock has let it pass: page history, else leave. */
@@ -100,6 +142,18 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     if (await c.canGoBack()) await c.goBack();
     else platform().backButton.exitApp();
   }
+}
+
+/** `top` laid over `base` at the given strength; both #rrggbb. */
+function overlay(base: string, top: string, alpha: number): string {
+  const mix = [1, 3, 5].map((i) => {
+    const b = parseInt(base.slice(i, i + 2), 16);
+    const t = parseInt(top.slice(i, i + 2), 16);
+    return Math.round(b * (1 - alpha) + t * alpha)
+      .toString(16)
+      .padStart(2, '0');
+  });
+  return `#${mix.join('')}`;
 }
 
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
@@ -142,11 +196,21 @@ export function WebPortalScreen() {
     });
   }, [navigation]);
 
+  const { colors } = useUi().theme;
+  // The theme's darkest green: it stands out (3:1 and more) on the white splash, on the bar's
+  // light track and on a portal page's green header alike.
+  const progressFill = colors.onPrimaryContainer;
+  // While it tries, the button stays held down: a deeper shade of itself, under which its
+  // white label keeps well above 4.5:1 (hover and ripple overlays included).
+  const retryPressed = overlay(colors.primary, colors.onPrimaryContainer, 0.3);
+
   const c = s._c;
   const WebView = platform().webView.View;
-  const showSplash = !s._loaded && !s._error;
-  const showProgress = s._progress < 100 && !s._error;
-  const covered = showSplash || s._error;
+  const retrying = s._retrying;
+  const showPanel = s._error || retrying;
+  const showSplash = !s._loaded && !showPanel;
+  const showProgress = s._progress < 100 && !showPanel;
+  const covered = showSplash || showPanel;
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
@@ -180,12 +244,13 @@ export function WebPortalScreen() {
           <View testID="portal-progress" style={styles.progress}>
             <ProgressBar
               progress={s._progress / 100}
+              color={progressFill}
               style={styles.bar}
               accessibilityLabel={PROGRESS_NAME}
             />
           </View>
         )}
-        {s._error && (
+        {showPanel && (
           <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
             <View aria-hidden>
               <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
@@ -195,9 +260,27 @@ export function WebPortalScreen() {
               {LOAD_ERROR_TEXT}
             </Text>
             <View style={styles.gap16} />
-            <Button mode="contained" onPress={() => s._retry()}>
-              {RETRY_LABEL}
-            </Button>
+            {/* Busy while it tries: held down (a deeper shade), a spinner before the label. */}
+            <View aria-busy={retrying} testID="portal-retry-state">
+              <Button
+                mode="contained"
+                style={retrying ? { backgroundColor: retryPressed } : undefined}
+                labelStyle={retrying ? styles.retryLabelBusy : undefined}
+                onPress={() => s._retry()}
+                testID="portal-retry"
+              >
+                {RETRY_LABEL}
+              </Button>
+              {retrying && (
+                <View style={styles.retrySpinner} pointerEvents="none" aria-hidden>
+                  <ActivityIndicator
+                    size={18}
+                    color={colors.onPrimary}
+                    testID="portal-retry-spinner"
+                  />
+                </View>
+              )}
+            </View>
           </View>
         )}
       </View>
@@ -225,6 +308,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   errorText: { textAlign: 'center' },
+  // Room for the spinner before the label, inside the button's own padding.
+  retryLabelBusy: { marginLeft: 46 },
+  retrySpinner: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
   gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },

@@ -1,9 +1,9 @@
 // Set-up shared by the tests of the lock screen and the portal screen.
 import { act, render } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppLock } from '../../src/app_lock/AppLock';
 import { agentTheme } from '../../src/main/theme';
+import { UiProvider } from '../../src/platform/ui';
 import type { FakePlatform, FakeWebViewController } from '../fake';
 import { WebPortalScreen } from '../../src/web_portal/WebPortalScreen';
 import { freshPhone, PIN, storePin } from './lock';
@@ -52,9 +52,9 @@ export function advance(ms: number): Promise<void> {
 /** Draws one portal screen on the phone and hands back its web view. */
 export async function showPortalScreen(p: FakePlatform): Promise<FakeWebViewController> {
   await render(
-    <PaperProvider theme={agentTheme}>
+    <UiProvider theme={agentTheme}>
       <WebPortalScreen />
-    </PaperProvider>,
+    </UiProvider>,
   );
   return p.webView.last;
 }

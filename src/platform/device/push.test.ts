@@ -1,171 +1,288 @@
-// The device push adapters on the thin library mocks of jest/setup.js; notifee's own
-// validators check that what the app hands over is what the library accepts.
-import notifee from '@notifee/react-native';
-import validateAndroidChannel from '@notifee/react-native/dist/validators/validateAndroidChannel';
-import validateNotification from '@notifee/react-native/dist/validators/validateNotification';
-import * as messaging from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform } from 'react-native';
-
-import { AGENT_CHANNEL, FOREGROUND } from '../../../test/support/notifications';
-import type { LocalNotification } from '../types';
+// The device push adapters on expo-notifications, with the library's native side simulated as
+// it behaves in front (test/support/expoNotifications.ts).
+import { startProcess } from '../../../test/support/app';
 import {
-  DeviceLocalNotifications,
-  DevicePush,
-  toNotifeeChannel,
-  toNotifeeNotification,
-} from './push';
+  FALLBACK_CHANNEL,
+  SimulatedNotifications,
+  type RemoteMessageInput,
+} from '../../../test/support/expoNotifications';
+import { AGENT_CHANNEL, FOREGROUND } from '../../../test/support/notifications';
+import { createFakePlatform } from '../../../test/fake';
+import { Api } from '../../api/Api';
+import { _setupPushNotifications } from '../../main/push';
+import { DeviceLocalNotifications, DevicePush, toLibraryChannel, toLibraryRequest } from './push';
 
-function setAndroidVersion(version: number): void {
-  Object.defineProperty(Platform, 'Version', { value: version, configurable: true });
-}
+let mockSim = new SimulatedNotifications();
+jest.mock(
+  'expo-notifications',
+  () =>
+    new Proxy({}, { get: (_, key) => (mockSim.module as Record<string | symbol, unknown>)[key] }),
+);
 
-afterEach(() => {
-  jest.clearAllMocks();
+beforeEach(() => {
+  mockSim = new SimulatedNotifications();
 });
 
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
 describe('the agent channel', () => {
-  it('maps field by field, with lights off and the default sound', () => {
-    const channel = toNotifeeChannel(AGENT_CHANNEL);
-    expect(channel).toEqual({
-      id: 'agent_default',
+  it('maps field by field: the default sound, no pattern, no lights', () => {
+    expect(toLibraryChannel(AGENT_CHANNEL)).toEqual({
       name: 'Agent notifications',
       description: 'Notifications for the Orvessa Agent app',
-      importance: 4,
-      badge: true,
+      importance: 6, // the library's HIGH
+      showBadge: true,
       bypassDnd: false,
-      sound: 'default',
-      vibration: true,
-      lights: false,
-    });
-    // notifee's defaults would turn lights on; what it will use is what the table says.
-    expect(validateAndroidChannel(channel)).toMatchObject({
-      lights: false,
-      vibration: true,
-      badge: true,
-      bypassDnd: false,
-      importance: 4,
-      sound: 'default',
+      audioAttributes: { usage: 5, contentType: 4 }, // notification, sonification
+      enableVibrate: true,
+      enableLights: false,
     });
   });
 
   it('without a sound is silent', () => {
-    expect(toNotifeeChannel({ ...AGENT_CHANNEL, playSound: false })).not.toHaveProperty('sound');
+    expect(toLibraryChannel({ ...AGENT_CHANNEL, playSound: false })).toMatchObject({
+      sound: null,
+    });
   });
 
-  it('is created only when missing', async () => {
+  it.each([
+    [0, 'NONE'],
+    [1, 'MIN'],
+    [2, 'LOW'],
+    [3, 'DEFAULT'],
+    [4, 'HIGH'],
+  ] as const)('keeps Android importance %p as the library’s %s', (importance, name) => {
+    const { AndroidImportance } = mockSim.module;
+    expect(toLibraryChannel({ ...AGENT_CHANNEL, importance }).importance).toBe(
+      AndroidImportance[name],
+    );
+  });
+
+  it('is created only when missing, so an existing one keeps what the agent changed', async () => {
     const android = new DeviceLocalNotifications().android();
-    jest.mocked(notifee.getChannel).mockResolvedValueOnce(null);
     await android?.createChannel(AGENT_CHANNEL);
-    expect(notifee.createChannel).toHaveBeenCalledWith(toNotifeeChannel(AGENT_CHANNEL));
-    jest.mocked(notifee.createChannel).mockClear();
+    expect(mockSim.channels.get('agent_default')).toEqual(toLibraryChannel(AGENT_CHANNEL));
+    mockSim.channels.set('agent_default', { name: 'Changed', importance: 4 });
     await android?.createChannel(AGENT_CHANNEL);
-    expect(notifee.createChannel).not.toHaveBeenCalled();
+    expect(mockSim.channels.get('agent_default')?.name).toBe('Changed');
   });
 });
 
 describe('a foreground notification', () => {
-  it('maps to what notifee accepts, with the time of posting', () => {
-    const n = toNotifeeNotification(FOREGROUND, 'ic_launcher', 1_700_000_000_000);
-    const android = validateNotification(n).android;
-    expect(n.id).toBe('123');
-    expect(n.title).toBe('New lead');
-    expect(n.body).toBeUndefined();
-    expect(android).toMatchObject({
-      channelId: 'agent_default',
-      smallIcon: 'ic_launcher',
-      importance: 4,
-      // Sound and vibration but no lights where there are no channels.
-      defaults: [1, 2],
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showTimestamp: true,
-      timestamp: 1_700_000_000_000,
-      showChronometer: false,
-      colorized: false,
-      groupSummary: false,
-      groupAlertBehavior: 0,
-      pressAction: { id: 'default', launchActivity: 'default' },
+  it('is an immediate request on its channel under its id, at high priority', () => {
+    expect(toLibraryRequest(FOREGROUND)).toEqual({
+      identifier: '123',
+      content: {
+        title: 'New lead',
+        body: null,
+        sound: 'default',
+        priority: 'high',
+        autoDismiss: true,
+        sticky: false,
+      },
+      trigger: { channelId: 'agent_default' },
     });
-    expect(android).not.toHaveProperty('progress');
-    expect(android).not.toHaveProperty('fullScreenAction');
   });
 
-  // What notifee cannot express does not type-check: see push.test-d.ts.
-  it.each<[string, LocalNotification]>([
-    ['high', { ...FOREGROUND, importance: 4, priority: 1 }],
-    ['default', { ...FOREGROUND, importance: 3, priority: 0 }],
-    ['low', { ...FOREGROUND, importance: 2, priority: 0 }],
-    ['min', { ...FOREGROUND, importance: 1, priority: -1 }],
-    ['none', { ...FOREGROUND, importance: 0, priority: -2 }],
-  ])('keeps the importance %s, with the priority notifee derives', (_, n) => {
-    const android = validateNotification(
-      toNotifeeNotification(n, 'ic_launcher', 1_700_000_000_000),
-    ).android;
-    expect(android?.importance).toBe(n.importance);
-  });
-
-  it('takes the small icon from the initialisation and creates a missing channel', async () => {
+  it('is shown on its channel, created first when missing', async () => {
     const local = new DeviceLocalNotifications();
     await local.initialize({ defaultIcon: '@mipmap/ic_launcher' });
-    jest.mocked(notifee.getChannel).mockResolvedValueOnce(null);
     await local.show(FOREGROUND);
-    expect(notifee.createChannel).toHaveBeenCalledTimes(1);
-    const shown = jest.mocked(notifee.displayNotification).mock.calls[0]?.[0];
-    expect(shown?.android?.smallIcon).toBe('ic_launcher');
+    await settle();
+    expect([...mockSim.tray.values()]).toEqual([
+      {
+        identifier: '123',
+        channelId: 'agent_default',
+        content: toLibraryRequest(FOREGROUND).content,
+      },
+    ]);
+  });
+
+  it('with the id of one still shown replaces it', async () => {
+    const local = new DeviceLocalNotifications();
+    await local.initialize({ defaultIcon: '@mipmap/ic_launcher' });
+    await local.show(FOREGROUND);
+    await local.show({ ...FOREGROUND, title: 'Newer' });
+    await settle();
+    expect([...mockSim.tray.values()].map((p) => p.content.title)).toEqual(['Newer']);
+  });
+
+  it('refuses an icon the build does not set, before setting anything up', async () => {
+    const local = new DeviceLocalNotifications();
+    await expect(local.initialize({ defaultIcon: '@drawable/other' })).rejects.toThrow(
+      '@drawable/other',
+    );
+    await local.show(FOREGROUND);
+    await settle();
+    // No handler: the library lets the notification time out unshown.
+    expect(mockSim.posts).toEqual([]);
   });
 });
 
-describe('the permission request', () => {
-  const OPTIONS = {
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-    providesAppNotificationSettings: false,
-  };
+describe('through the push set-up', () => {
+  const NOTIFICATION = { title: 'New lead', body: 'Call back today' };
 
-  it('really asks the agent from Android 13 on', async () => {
-    setAndroidVersion(33);
-    const ask = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
-    await expect(new DevicePush().requestPermission(OPTIONS)).resolves.toBe('denied');
-    expect(ask).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
-    expect(messaging.requestPermission).toHaveBeenCalledWith(undefined, OPTIONS);
+  async function setUp(): Promise<void> {
+    startProcess({
+      ...createFakePlatform(),
+      push: new DevicePush(),
+      localNotifications: new DeviceLocalNotifications(),
+    });
+    await _setupPushNotifications();
+  }
+
+  it('asks, creates the channel, listens and takes the token', async () => {
+    await setUp();
+    expect(mockSim.permissionRequests).toEqual([
+      {
+        ios: {
+          allowAlert: true,
+          allowBadge: true,
+          allowSound: true,
+          allowDisplayInCarPlay: false,
+          allowCriticalAlerts: false,
+          allowProvisional: false,
+          provideAppNotificationSettings: false,
+        },
+      },
+    ]);
+    expect([...mockSim.channels.keys()]).toEqual(['agent_default']);
+    expect(mockSim.listening).toEqual({ received: 1, tokens: 1 });
+    expect(Api.pushToken).toBe('fcm-token-1');
   });
 
-  it('leaves it to the messaging client before Android 13', async () => {
-    setAndroidVersion(32);
-    const ask = jest.spyOn(PermissionsAndroid, 'request');
-    jest.mocked(messaging.requestPermission).mockResolvedValueOnce(1);
-    await expect(new DevicePush().requestPermission(OPTIONS)).resolves.toBe(1);
-    expect(ask).not.toHaveBeenCalled();
+  it('shows a foreground message exactly once, as the app’s own notification', async () => {
+    await setUp();
+    mockSim.deliverPush({ messageId: 'fcm-1', notification: NOTIFICATION });
+    await settle();
+    expect(mockSim.posts).toHaveLength(1);
+    const [posted] = mockSim.posts;
+    expect(posted?.identifier).toMatch(/^\d+$/);
+    expect(Number(posted?.identifier)).toBeGreaterThanOrEqual(1);
+    expect(Number(posted?.identifier)).toBeLessThan(2 ** 30);
+    expect(posted).toMatchObject({
+      channelId: 'agent_default',
+      content: { title: 'New lead', body: 'Call back today' },
+    });
+    expect(mockSim.tray.has('fcm-1')).toBe(false);
   });
 
-  it('fails when asking fails', async () => {
-    setAndroidVersion(34);
-    jest.spyOn(PermissionsAndroid, 'request').mockRejectedValue(new Error('no activity'));
-    await expect(new DevicePush().requestPermission(OPTIONS)).rejects.toThrow('no activity');
+  it('shows two identical messages as two notifications', async () => {
+    await setUp();
+    mockSim.deliverPush({ notification: NOTIFICATION });
+    mockSim.deliverPush({ notification: NOTIFICATION });
+    await settle();
+    expect(mockSim.tray.size).toBe(2);
+    expect(mockSim.posts).toHaveLength(2);
+  });
+
+  it.each<[string, RemoteMessageInput]>([
+    ['a data-only message', { data: { lead: '42' } }],
+    [
+      'a data-only message with the keys the library reads as a title',
+      { data: { title: 'Not a notification', message: 'Nor this' } },
+    ],
+  ])('shows nothing for %s', async (_, message) => {
+    await setUp();
+    mockSim.deliverPush(message);
+    await settle();
+    expect(mockSim.posts).toEqual([]);
+  });
+
+  it('shows a notification part without a title or body', async () => {
+    await setUp();
+    mockSim.deliverPush({ notification: {} });
+    await settle();
+    expect(mockSim.posts.map((p) => [p.content.title, p.content.body])).toEqual([[null, null]]);
+  });
+
+  it('without the notification handler the library posts nothing in front', async () => {
+    // The set-up ended before its initialisation: no listener, no handler.
+    mockSim.deliverPush({ notification: NOTIFICATION });
+    await settle();
+    expect(mockSim.posts).toEqual([]);
+  });
+
+  it('takes renewed tokens, but not the fetched one the library reports again', async () => {
+    await setUp();
+    await settle();
+    const registered: (string | null)[] = [];
+    jest.spyOn(Api, 'registerDeviceToken').mockImplementation(async () => {
+      registered.push(Api.pushToken);
+    });
+    mockSim.renewToken('fcm-token-1');
+    mockSim.renewToken('fcm-token-2');
+    mockSim.renewToken('fcm-token-2');
+    expect(Api.pushToken).toBe('fcm-token-2');
+    expect(registered).toEqual(['fcm-token-2']);
   });
 });
 
-describe('messages and tokens', () => {
-  it('hands over only the title and body of a notification part', () => {
-    const listener = jest.fn();
-    new DevicePush().onMessage(listener);
-    const deliver = jest.mocked(messaging.onMessage).mock.calls[0]?.[1];
-    deliver?.({ notification: { title: 'T', body: 'B' }, data: { x: '1' } } as never);
-    deliver?.({ data: { x: '1' } } as never);
-    expect(listener.mock.calls).toEqual([[{ notification: { title: 'T', body: 'B' } }], [{}]]);
-  });
-
+describe('the messaging client', () => {
   it.each([
     ['a token', 'fcm-1', 'fcm-1'],
     ['an empty token', '', null],
   ])('answers %s', async (_, given, expected) => {
-    jest.mocked(messaging.getToken).mockResolvedValueOnce(given);
+    mockSim.token = given;
     await expect(new DevicePush().getToken()).resolves.toBe(expected);
   });
+
+  it('fails when the token cannot be fetched', async () => {
+    mockSim.tokenFails = true;
+    await expect(new DevicePush().getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
+  it('hands over only the title and body of the notification part', () => {
+    const push = new DevicePush();
+    const listener = jest.fn();
+    const stop = push.onMessage(listener);
+    mockSim.deliverPush({ notification: { title: 'T', body: 'B' }, data: { x: '1' } });
+    mockSim.deliverPush({ data: { title: 'T' } });
+    stop();
+    mockSim.deliverPush({ notification: { title: 'late' } });
+    expect(listener.mock.calls).toEqual([[{ notification: { title: 'T', body: 'B' } }], [{}]]);
+  });
+});
+
+describe('a build without the library’s native modules', () => {
+  it('fails the initialisation', async () => {
+    let initialized: Promise<void> = Promise.resolve();
+    // Drops the library this file's other tests loaded, so the failing one is loaded instead.
+    jest.resetModules();
+    jest.isolateModules(() => {
+      jest.doMock('expo-notifications', () => {
+        throw new Error("Cannot find native module 'ExpoPushTokenManager'");
+      });
+      // A fresh copy of the adapter, which has not loaded the library yet.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const isolated = require('./push') as typeof import('./push');
+      initialized = new isolated.DevicePush().initialize();
+    });
+    await expect(initialized).rejects.toThrow('ExpoPushTokenManager');
+  });
+});
+
+it('the simulated library falls back to its own channel for an unknown one', async () => {
+  await mockSim.module.scheduleNotificationAsync({
+    identifier: '1',
+    content: { title: 'x' },
+    trigger: { channelId: 'missing' },
+  });
+  mockSim.module.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
+  });
+  await mockSim.module.scheduleNotificationAsync({
+    identifier: '2',
+    content: { title: 'x' },
+    trigger: { channelId: 'missing' },
+  });
+  await settle();
+  expect(mockSim.posts.map((p) => [p.identifier, p.channelId])).toEqual([['2', FALLBACK_CHANNEL]]);
 });

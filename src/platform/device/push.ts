@@ -1,19 +1,8 @@
-import notifee, {
-  AndroidDefaults,
-  AndroidGroupAlertBehavior,
-  AndroidImportance,
-  type AndroidChannel,
-  type Notification,
-} from '@notifee/react-native';
-import { getApp } from '@react-native-firebase/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  onTokenRefresh,
-  requestPermission,
-} from '@react-native-firebase/messaging';
-import { PermissionsAndroid, Platform as RNPlatform } from 'react-native';
+// Push messaging and local notifications on expo-notifications. The library carries Firebase
+// Cloud Messaging natively (its own messaging service, configured from google-services.json at
+// build time) and hands the raw FCM token out as the device push token.
+import type * as ExpoNotifications from 'expo-notifications';
+import { Platform as RNPlatform } from 'react-native';
 
 import type {
   AndroidNotifications,
@@ -27,125 +16,175 @@ import type {
   Unsubscribe,
 } from '../types';
 
-/** Android 13, where showing notifications became a runtime permission. */
-const TIRAMISU = 33;
+type Library = typeof ExpoNotifications;
+type Received = ExpoNotifications.Notification;
+
+let library: Library | null = null;
+
+/**
+ * Loaded on first use: loading binds the library's native modules, so a build without them
+ * fails the push set-up (which start-up absorbs) instead of the app's start.
+ */
+function notificationsLibrary(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded lazily, see above
+  library ??= require('expo-notifications') as Library;
+  return library;
+}
 
 function isAndroid(): boolean {
   return RNPlatform.OS === 'android';
 }
 
+/** The push message behind a notification; none for a notification the app posted. */
+function pushTrigger(n: Received): ExpoNotifications.PushNotificationTrigger | null {
+  const trigger = n.request.trigger;
+  return trigger !== null && 'type' in trigger && trigger.type === 'push' ? trigger : null;
+}
+
+function isPush(n: Received): boolean {
+  return pushTrigger(n) !== null;
+}
+
+/** The message as the port sees it: the notification part's title and body, nothing else. */
+function toPushMessage(n: Received): PushMessage {
+  // Only the notification part counts: the library fills its own title from a data-only
+  // message's "title" key, which must not make it a notification.
+  const part = pushTrigger(n)?.remoteMessage?.notification;
+  if (!part) return {};
+  return { notification: { title: part.title ?? undefined, body: part.body ?? undefined } };
+}
+
 export class DevicePush implements PushMessaging {
+  /** The library reports every token it fetched as new as well; that is no renewal. */
+  private lastToken: string | null = null;
+
   async initialize(): Promise<void> {
-    // The default app is configured natively from google-services.json; this throws when
-    // that configuration is missing.
-    getApp();
+    notificationsLibrary();
   }
 
   async requestPermission(options: PushPermissionOptions): Promise<unknown> {
-    // On Android the messaging client answers "authorised" without asking anybody; from
-    // Android 13 on the agent has to be asked for the notification permission directly.
-    const answer = await requestPermission(getMessaging(), options);
-    if (isAndroid() && Number(RNPlatform.Version) >= TIRAMISU) {
-      return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    }
-    return answer;
-  }
-
-  async getToken(): Promise<string | null> {
-    const token = await getToken(getMessaging());
-    return token ? token : null;
-  }
-
-  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return onMessage(getMessaging(), (message) => {
-      const n = message.notification;
-      listener(
-        n ? { notification: { title: n.title ?? undefined, body: n.body ?? undefined } } : {},
-      );
+    // From Android 13 this asks the agent for the notification permission; before, it only
+    // reports whether notifications are on. The options are the other platform's.
+    return notificationsLibrary().requestPermissionsAsync({
+      ios: {
+        allowAlert: options.alert,
+        allowBadge: options.badge,
+        allowSound: options.sound,
+        allowDisplayInCarPlay: options.carPlay,
+        allowCriticalAlerts: options.criticalAlert,
+        allowProvisional: options.provisional,
+        provideAppNotificationSettings: options.providesAppNotificationSettings,
+      },
     });
   }
 
+  async getToken(): Promise<string | null> {
+    const { data } = await notificationsLibrary().getDevicePushTokenAsync();
+    const token = typeof data === 'string' && data !== '' ? data : null;
+    this.lastToken = token;
+    return token;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    const subscription = notificationsLibrary().addNotificationReceivedListener((n) => {
+      // The app's own notifications come back through here too.
+      if (isPush(n)) listener(toPushMessage(n));
+    });
+    return () => subscription.remove();
+  }
+
   onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return onTokenRefresh(getMessaging(), listener);
+    const subscription = notificationsLibrary().addPushTokenListener(({ data }) => {
+      if (typeof data !== 'string' || data === '' || data === this.lastToken) return;
+      this.lastToken = data;
+      listener(data);
+    });
+    return () => subscription.remove();
   }
 }
 
-/** "@mipmap/ic_launcher" -> "ic_launcher": notifee takes the bare resource name. */
-function resourceName(icon: string): string {
-  return icon.replace(/^@(mipmap|drawable)\//, '');
+/** The library numbers importances its own way; the port's are Android's. */
+function toLibraryImportance(value: NotificationImportance): ExpoNotifications.AndroidImportance {
+  const { AndroidImportance } = notificationsLibrary();
+  const byAndroidValue = [
+    AndroidImportance.NONE,
+    AndroidImportance.MIN,
+    AndroidImportance.LOW,
+    AndroidImportance.DEFAULT,
+    AndroidImportance.HIGH,
+  ] as const;
+  return byAndroidValue[value];
 }
 
-/** notifee's importance values are Android's own, NONE (0) to HIGH (4), as the port's are. */
-function toImportance(value: NotificationImportance): AndroidImportance {
-  return value;
-}
-
-export function toNotifeeChannel(c: NotificationChannel): AndroidChannel {
-  // notifee sets every channel sound with USAGE_NOTIFICATION, the one usage the port allows.
+export function toLibraryChannel(
+  c: NotificationChannel,
+): ExpoNotifications.NotificationChannelInput {
   return {
-    id: c.id,
     name: c.name,
     description: c.description,
-    importance: toImportance(c.importance),
-    badge: c.showBadge,
+    importance: toLibraryImportance(c.importance),
+    showBadge: c.showBadge,
     bypassDnd: c.bypassDnd,
-    // Without a sound notifee makes the channel silent; "default" is the system sound.
-    ...(c.playSound ? { sound: 'default' } : {}),
-    // No pattern: the default one. Lights default to on in notifee, so always say.
-    vibration: c.enableVibration,
-    lights: c.enableLights,
+    // Leaving the sound out gives the system's default sound; null makes the channel silent.
+    ...(c.playSound ? {} : { sound: null }),
+    // Android's own attributes for a notification sound.
+    audioAttributes: {
+      usage: c.audioUsage,
+      contentType: notificationsLibrary().AndroidAudioContentType.SONIFICATION,
+    },
+    // No pattern: the default one. No light colour.
+    enableVibrate: c.enableVibration,
+    enableLights: c.enableLights,
   };
 }
 
-const GROUP_ALERT: Record<LocalNotification['groupAlertBehavior'], AndroidGroupAlertBehavior> = {
-  all: AndroidGroupAlertBehavior.ALL,
-  summary: AndroidGroupAlertBehavior.SUMMARY,
-  children: AndroidGroupAlertBehavior.CHILDREN,
+export function toLibraryRequest(n: LocalNotification): ExpoNotifications.NotificationRequestInput {
+  // The library posts under the identifier as the tag, so the same id replaces a notification
+  // still shown. The time of posting, the group alerts and the rest are the library's fixed
+  // values, which the port's types spell out.
+  return {
+    identifier: String(n.id),
+    content: {
+      title: n.title ?? null,
+      body: n.body ?? null,
+      sound: 'default',
+      priority: notificationsLibrary().AndroidNotificationPriority.HIGH,
+      autoDismiss: n.autoCancel,
+      sticky: n.ongoing,
+    },
+    trigger: { channelId: n.channel.id },
+  };
+}
+
+/** The app's own notifications, shown in front; the library answers nothing else. */
+const SHOWN: ExpoNotifications.NotificationBehavior = {
+  shouldShowBanner: true,
+  shouldShowList: true,
+  shouldPlaySound: true,
+  shouldSetBadge: false,
 };
 
-export function toNotifeeNotification(
-  n: LocalNotification,
-  smallIcon: string,
-  postedAt: number,
-): Notification {
-  // notifee has no priority of its own: it derives the one the port pairs with the importance.
-  // Before channels (Android 7) the notification carries its own alerts, at least one.
-  const defaults: AndroidDefaults[] = [];
-  if (n.playSound) defaults.push(AndroidDefaults.SOUND);
-  if (n.enableVibration) defaults.push(AndroidDefaults.VIBRATE);
-  if (n.enableLights) defaults.push(AndroidDefaults.LIGHTS);
-  return {
-    id: String(n.id),
-    title: n.title,
-    body: n.body,
-    android: {
-      channelId: n.channel.id,
-      smallIcon,
-      importance: toImportance(n.importance),
-      defaults,
-      autoCancel: n.autoCancel,
-      ongoing: n.ongoing,
-      onlyAlertOnce: n.onlyAlertOnce,
-      showTimestamp: n.showTimestamp,
-      timestamp: postedAt,
-      showChronometer: n.showChronometer,
-      colorized: n.colorized,
-      groupSummary: n.groupSummary,
-      groupAlertBehavior: GROUP_ALERT[n.groupAlertBehavior],
-      // notifee attaches its own tap intent even without a press action, so auto-cancel
-      // works either way; the default action also brings the app to the front, as a tap on
-      // a notification the system showed for the app does. Nothing listens for the press.
-      pressAction: { id: 'default' },
-    },
-  };
-}
+/** A push message in front is shown by the app as a notification of its own, never as itself. */
+const NOT_SHOWN: ExpoNotifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
+/** The only small icon the library takes: the app's icon, as no other is set in the build. */
+const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 export class DeviceLocalNotifications implements LocalNotifications {
-  private smallIcon = 'ic_launcher';
-
   async initialize(settings: { defaultIcon: string }): Promise<void> {
-    // notifee needs no set-up of its own, and no tap handler is registered.
-    this.smallIcon = resourceName(settings.defaultIcon);
+    // app.config.ts gives the notifications plugin no icon, so the library uses the app's.
+    if (settings.defaultIcon !== LAUNCHER_ICON) {
+      throw new Error(`the build sets no notification icon ${settings.defaultIcon}`);
+    }
+    // No tap handler: a tap opens the app, the library's default.
+    notificationsLibrary().setNotificationHandler({
+      handleNotification: async (n) => (isPush(n) ? NOT_SHOWN : SHOWN),
+    });
   }
 
   android(): AndroidNotifications | null {
@@ -154,15 +193,15 @@ export class DeviceLocalNotifications implements LocalNotifications {
   }
 
   async show(n: LocalNotification): Promise<void> {
-    const notification = toNotifeeNotification(n, this.smallIcon, Date.now());
     if (isAndroid()) await createChannelIfMissing(n.channel);
-    await notifee.displayNotification(notification);
+    await notificationsLibrary().scheduleNotificationAsync(toLibraryRequest(n));
   }
 }
 
 /** An existing channel keeps its settings: the agent may have changed them. */
 async function createChannelIfMissing(channel: NotificationChannel): Promise<void> {
-  const settings = toNotifeeChannel(channel);
-  if (await notifee.getChannel(channel.id)) return;
-  await notifee.createChannel(settings);
+  const settings = toLibraryChannel(channel);
+  const lib = notificationsLibrary();
+  if (await lib.getNotificationChannelAsync(channel.id)) return;
+  await lib.setNotificationChannelAsync(channel.id, settings);
 }

@@ -1,13 +1,18 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { freshApp } from '../../../test/support/app';
 import { agentTheme } from '../../main/theme';
-import { LOAD_ERROR_TEXT, RETRY_LABEL, WebPortalScreen } from '../../web_portal/WebPortalScreen';
+import {
+  LOAD_ERROR_TEXT,
+  RETRY_LABEL,
+  RETRY_SHOWN_MS,
+  WebPortalScreen,
+} from '../../web_portal/WebPortalScreen';
 import { config } from '../config';
 import type { FakePlatform } from '../../../test/fake';
 import { registerPlatform } from '../registry';
+import { UiProvider } from '../ui';
 import type { NavigationDelegate, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 
@@ -403,9 +408,9 @@ describe('device web view under the portal screen', () => {
     p = freshApp();
     registerPlatform({ ...p, webView: new DeviceWebViewPlatform() });
     await render(
-      <PaperProvider theme={agentTheme}>
+      <UiProvider theme={agentTheme}>
         <WebPortalScreen />
-      </PaperProvider>,
+      </UiProvider>,
     );
   });
 
@@ -422,12 +427,15 @@ describe('device web view under the portal screen', () => {
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
 
     await userEvent.setup().press(screen.getByRole('button', { name: RETRY_LABEL }));
-    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+    // The panel stays while it tries, its button busy.
+    expect(screen.getByTestId('portal-retry-state').props['aria-busy']).toBe(true);
     expect(Commands.loadUrl.mock.calls.map((call) => call[1])).toEqual([config.portalEntry]);
 
     // A page that really starts clears a new failure, as before.
     await fire('onLoadingError', { ...failed, code: -6, description: 'again' });
+    await act(() => new Promise((resolve) => setTimeout(resolve, RETRY_SHOWN_MS)));
     expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('portal-retry-state').props['aria-busy']).toBe(false);
     await fire('onLoadingStart', page(config.portalEntry));
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
   });

@@ -29,10 +29,7 @@ export interface PushMessaging {
 /** Android importance: none (0), min, low, default, high (4); the phone knows no other. */
 export type NotificationImportance = 0 | 1 | 2 | 3 | 4;
 
-/**
- * Android AudioAttributes usage, 5 = notification: the only usage the phone gives a
- * notification's sound.
- */
+/** Android AudioAttributes usage, 5 = notification: the usage of the app's notification sounds. */
 export type NotificationAudioUsage = 5;
 
 export interface NotificationChannel {
@@ -50,49 +47,42 @@ export interface NotificationChannel {
 }
 
 /**
- * The notification's own importance (before channels existed) and its Android priority. The
- * phone derives the priority from the importance, so only these pairs can be honoured:
- * high (4) with high (1), default and low with 0, min with -1, none with -2.
+ * What the phone's notification library can post, no more. From Android 8 the channel decides
+ * the importance, the sound, the vibration and the lights; the notification carries the rest.
  */
-export type NotificationImportanceAndPriority =
-  | { importance: 4; priority: 1 }
-  | { importance: 3 | 2; priority: 0 }
-  | { importance: 1; priority: -1 }
-  | { importance: 0; priority: -2 };
-
-/**
- * The default sound, the default vibration pattern, the lights (before channels existed): the
- * phone posts a notification with at least one of them.
- */
-export type NotificationAlerts =
-  | { playSound: true; enableVibration: boolean; enableLights: boolean }
-  | { playSound: boolean; enableVibration: true; enableLights: boolean }
-  | { playSound: boolean; enableVibration: boolean; enableLights: true };
-
-export type LocalNotification = NotificationImportanceAndPriority &
-  NotificationAlerts & {
-    /** 32-bit signed. */
-    id: number;
-    title?: string;
-    body?: string;
-    /** Created with these settings when it does not exist yet. */
-    channel: NotificationChannel;
-    /** Tapping dismisses it. */
-    autoCancel: boolean;
-    ongoing: boolean;
-    /** The phone cannot post a plain notification silently, with a progress bar or full screen. */
-    silent: false;
-    onlyAlertOnce: boolean;
-    /** Shows the time of posting. */
-    showTimestamp: boolean;
-    showChronometer: boolean;
-    showProgress: false;
-    fullScreenIntent: false;
-    colorized: boolean;
-    groupSummary: boolean;
-    groupAlertBehavior: 'all' | 'summary' | 'children';
-    audioUsage: NotificationAudioUsage;
-  };
+export type LocalNotification = {
+  /** 32-bit signed; the same id replaces a notification still shown. */
+  id: number;
+  title?: string;
+  body?: string;
+  /** Created with these settings when it does not exist yet. */
+  channel: NotificationChannel;
+  /** A notification shown while the app is in front is posted at high priority (1) at least. */
+  importance: 4;
+  priority: 1;
+  /**
+   * The default sound. Without sound the library posts silently; before channels (Android 7)
+   * it gives the sound alone, without vibration or lights.
+   */
+  playSound: true;
+  enableVibration: true;
+  enableLights: false;
+  /** Tapping dismisses it. */
+  autoCancel: boolean;
+  ongoing: boolean;
+  /** Fixed by the library: it cannot post any other way. */
+  silent: false;
+  onlyAlertOnce: false;
+  /** Shows the time of posting. */
+  showTimestamp: true;
+  showChronometer: false;
+  showProgress: false;
+  fullScreenIntent: false;
+  colorized: false;
+  groupSummary: false;
+  groupAlertBehavior: 'all';
+  audioUsage: NotificationAudioUsage;
+};
 
 export interface AndroidNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;

@@ -1,10 +1,16 @@
 // The parts of the preview that stand in for the phone around the app: the navigation bar
 // with its back key, the notification shade, system dialogs. Plain DOM outside React's root,
 // so the app's own screens are drawn exactly as on the phone.
+import { Asset } from 'expo-asset';
 
 const GREEN = '#16351F';
 const BAR_HEIGHT = 44;
 const BANNER_MS = 6000;
+/** A heads-up notification shows this many lines of its text at most. */
+export const BANNER_BODY_LINES = 3;
+const APP_NAME = 'Orvessa Agent';
+// The launcher icon the notification shows beside the app's name.
+const APP_ICON = require('../../../assets/image/logo.png');
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 
@@ -47,6 +53,9 @@ export function installNavigationBar(onBack: () => void): void {
     background: '#202124',
     zIndex: '2147483000',
   });
+  // A landmark of its own: the phone's controls, apart from the app's main landmark.
+  bar.setAttribute('role', 'navigation');
+  bar.setAttribute('aria-label', 'Phone');
   const back = el(
     'button',
     { ...BUTTON, background: 'transparent', color: '#FFFFFF', fontSize: '15px' },
@@ -54,19 +63,59 @@ export function installNavigationBar(onBack: () => void): void {
     '\u25C0  Back',
   );
   back.addEventListener('click', onBack);
-  bar.append(back);
+  const hint = el(
+    'span',
+    { font: '13px system-ui, sans-serif', color: '#E8EAED', display: 'none' },
+    { 'data-testid': 'preview-hint' },
+  );
+  bar.append(back, hint);
   document.body.append(bar);
+  showHint();
 }
 
-/** A notification the browser was not allowed to show, dropped down from the top. */
+/** Hints about the screen shown now, newest last; the bar shows the newest. */
+const hints: { text: string }[] = [];
+
+function showHint(): void {
+  const node = document.querySelector<HTMLElement>('[data-testid="preview-hint"]');
+  if (!node) return;
+  const text = hints.at(-1)?.text ?? '';
+  node.textContent = text;
+  node.style.display = text === '' ? 'none' : 'inline';
+}
+
+/** A line in the bar for a desktop user, such as how to type where a phone has a pad; returns its removal. */
+export function showBarHint(text: string): () => void {
+  const entry = { text };
+  hints.push(entry);
+  showHint();
+  return () => {
+    const at = hints.indexOf(entry);
+    if (at >= 0) hints.splice(at, 1);
+    showHint();
+  };
+}
+
+/** The phone's clock as its notifications show it: "5:42 PM". */
+function clockTime(at: Date): string {
+  return at.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+}
+
+const ONE_LINE: Style = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
+
+/**
+ * A notification the browser was not allowed to show, dropped down from the top as the phone's
+ * heads-up notification: the app's icon, name and the time, the title on one line and at most
+ * three lines of the text, the rest cut with an ellipsis.
+ */
 export function showBanner(id: number, title: string | undefined, body: string | undefined): void {
   document.querySelector(`[data-notification-id="${id}"]`)?.remove();
   const banner = el(
     'div',
     {
       boxSizing: 'border-box',
-      padding: '12px 16px',
-      borderRadius: '12px',
+      padding: '10px 16px 12px',
+      borderRadius: '16px',
       background: '#FFFFFF',
       boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
       font: '14px system-ui, sans-serif',
@@ -81,10 +130,53 @@ export function showBanner(id: number, title: string | undefined, body: string |
       title: 'Tap to dismiss',
     },
   );
+  const now = new Date();
+  const header = el('div', {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '6px',
+    fontSize: '12px',
+    lineHeight: '16px',
+    color: '#44524A',
+    marginBottom: '4px',
+  });
+  const icon = el(
+    'img',
+    { width: '16px', height: '16px', flex: 'none' },
+    { alt: '', 'data-testid': 'notification-icon', src: Asset.fromModule(APP_ICON).uri },
+  );
+  header.append(
+    icon,
+    el('span', { color: GREEN, fontWeight: '500' }, {}, APP_NAME),
+    el('span', {}, { 'aria-hidden': 'true' }, '\u00B7'),
+    el(
+      'time',
+      {},
+      { 'data-testid': 'notification-time', datetime: now.toISOString() },
+      clockTime(now),
+    ),
+  );
   banner.append(
-    el('div', { fontSize: '12px', color: GREEN, marginBottom: '4px' }, {}, 'Orvessa Agent'),
-    el('div', { fontWeight: '600' }, { 'data-testid': 'notification-title' }, title ?? ''),
-    el('div', {}, { 'data-testid': 'notification-body' }, body ?? ''),
+    header,
+    el(
+      'div',
+      { ...ONE_LINE, fontWeight: '600', lineHeight: '20px' },
+      { 'data-testid': 'notification-title' },
+      title ?? '',
+    ),
+    el(
+      'div',
+      {
+        lineHeight: '20px',
+        overflow: 'hidden',
+        display: '-webkit-box',
+        webkitBoxOrient: 'vertical',
+        webkitLineClamp: String(BANNER_BODY_LINES),
+        overflowWrap: 'anywhere',
+      },
+      { 'data-testid': 'notification-body' },
+      body ?? '',
+    ),
   );
   // Auto-cancel: a tap dismisses it; otherwise it goes after a while.
   banner.addEventListener('click', () => banner.remove());

@@ -125,10 +125,13 @@ export class WebUi implements Ui {
     }, 100);
   }
 
-  // A browser has no launch screen to hold; the portal screen's own splash is drawn as usual.
+  // The page's own launch screen (public/index.html) is up from the first paint: nothing to hold.
   async holdSplash(): Promise<void> {}
 
-  async releaseSplash(): Promise<void> {}
+  /** Once the root has drawn, the launch screen goes, as the phone's does. */
+  async releaseSplash(): Promise<void> {
+    document.getElementById('preview-splash')?.remove();
+  }
 }
 
 export class WebHttp implements HttpClient {
