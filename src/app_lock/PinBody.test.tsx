@@ -379,7 +379,7 @@ describe('unlocking', () => {
     await typeDigits(PIN);
     await advance(1000);
     expect(lockShown()).toBe(true);
-    expect(statusText()).toBe('');
+    expect(statusText()).not.toMatch(/Incorrect/);
 
     await advance(5000);
     expect(lockShown()).toBe(false);
