@@ -9,9 +9,7 @@ import { reportAbsorbed } from '../shared/devLog';
 
 /** Answers the page's camera and location requests; page media may play without a tap. */
 export function wirePortalPermissions(controller: WebViewController): void {
-  controller.setPermissionRequestHandler((request) => {
-    void _onPermissionRequest(request);
-  });
+  controller.setPermissionRequestHandler(_onPermissionRequest);
   controller.setMediaPlaybackRequiresUserGesture(false);
   controller.setGeolocationPromptHandler(_onGeolocationPrompt);
 }

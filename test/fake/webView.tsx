@@ -7,7 +7,7 @@ import type {
   GeolocationPrompt,
   NavigationDecision,
   NavigationDelegate,
-  WebPermissionRequest,
+  WebPermissionRequestHandler,
   WebResourceError,
   WebViewController,
   WebViewHostProps,
@@ -29,7 +29,7 @@ export class FakeWebViewController implements WebViewController {
   history: string[] = [];
   goBackCount = 0;
   mediaPlaybackRequiresUserGesture = true;
-  permissionRequestHandler: ((request: WebPermissionRequest) => void) | null = null;
+  permissionRequestHandler: WebPermissionRequestHandler | null = null;
   geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
     null;
   fileChooserHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
@@ -68,7 +68,7 @@ export class FakeWebViewController implements WebViewController {
     await this.faults.gate('runJavaScript', script);
   }
 
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void {
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
     this.permissionRequestHandler = handler;
   }
 

@@ -11,9 +11,10 @@ import {
 } from '../../web_portal/WebPortalScreen';
 import { config } from '../config';
 import type { FakePlatform } from '../../../test/fake';
+import { PERMISSION_ANSWER_TIMEOUT_MS } from '../permissionRequests';
 import { registerPlatform } from '../registry';
 import { UiProvider } from '../ui';
-import type { NavigationDelegate, WebViewController } from '../types';
+import type { NavigationDelegate, WebPermissionRequest, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 
 // The library's real JS layer (the sources the app bundles), with only the native side mocked:
@@ -326,6 +327,81 @@ describe('device web view: questions from the page', () => {
       resources: ['android.webkit.resource.AUDIO_CAPTURE'],
     });
     expect(native.answerPermissionRequest.mock.calls).toEqual([[4, false]]);
+  });
+
+  it.each<[string, (r: WebPermissionRequest) => void | Promise<void>]>([
+    ['a handler that returns without answering', () => {}],
+    ['a handler whose promise settles without answering', async () => {}],
+    ['a handler whose promise fails without answering', async () => Promise.reject(new Error('x'))],
+  ])('denies a permission request at once with %s', async (_, handler) => {
+    const { c } = await shown();
+    c.setPermissionRequestHandler(handler);
+    await fire('onPermissionRequest', {
+      requestId: 9,
+      origin: 'https://portal.test/',
+      resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+    });
+    expect(native.answerPermissionRequest.mock.calls).toEqual([[9, false]]);
+  });
+
+  describe('a permission request waiting for its handler', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A handler that holds each request until the test lets it go. */
+    async function held() {
+      const { c } = await shown();
+      const waiting: { request: WebPermissionRequest; release: () => void }[] = [];
+      c.setPermissionRequestHandler(
+        (request) =>
+          new Promise<void>((release) => {
+            waiting.push({ request, release });
+          }),
+      );
+      await fire('onPermissionRequest', {
+        requestId: 11,
+        origin: 'https://portal.test/',
+        resources: ['android.webkit.resource.VIDEO_CAPTURE'],
+      });
+      const [first] = waiting;
+      if (!first || waiting.length > 1) throw new Error('the handler was not asked once');
+      return first;
+    }
+
+    const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+    it('is denied once the time runs out, and not before', async () => {
+      await held();
+      await wait(PERMISSION_ANSWER_TIMEOUT_MS - 1);
+      expect(native.answerPermissionRequest).not.toHaveBeenCalled();
+      await wait(1);
+      expect(native.answerPermissionRequest.mock.calls).toEqual([[11, false]]);
+    });
+
+    it('keeps an answer given in time: no denial follows it', async () => {
+      const { request, release } = await held();
+      await wait(PERMISSION_ANSWER_TIMEOUT_MS - 1);
+      await act(async () => {
+        await request.grant();
+        release();
+      });
+      await wait(PERMISSION_ANSWER_TIMEOUT_MS);
+      expect(native.answerPermissionRequest.mock.calls).toEqual([[11, true]]);
+    });
+
+    it('is dropped when the page withdraws it: the handler answer and the time-out go nowhere', async () => {
+      const { request, release } = await held();
+      await fire('onPermissionRequestCanceled', { requestId: 11 });
+      await act(async () => {
+        await request.grant();
+        release();
+      });
+      await wait(PERMISSION_ANSWER_TIMEOUT_MS);
+      expect(native.answerPermissionRequest).not.toHaveBeenCalled();
+      // An unknown or repeated withdrawal is nothing.
+      await fire('onPermissionRequestCanceled', { requestId: 11 });
+      await fire('onPermissionRequestCanceled', { requestId: 99 });
+    });
   });
 
   it.each([

@@ -20,16 +20,18 @@ import RNCWebView, {
   type WebViewFileChooserEvent,
   type WebViewGeolocationPromptEvent,
   type WebViewNativeEvent,
+  type WebViewPermissionRequestCanceledEvent,
   type WebViewPermissionRequestEvent,
 } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { askPermissionHandler } from '../permissionRequests';
 import type {
   FileChooserMode,
   FileChooserParams,
   GeolocationAnswer,
   GeolocationPrompt,
   NavigationDelegate,
-  WebPermissionRequest,
+  WebPermissionRequestHandler,
   WebPermissionResource,
   WebViewController,
   WebViewHostProps,
@@ -42,7 +44,11 @@ type Handle = InstanceType<typeof WebView>;
 // Events of the patched native view; the library's WebView hands unknown props down to it.
 type AskProps = Pick<
   NativeProps,
-  'onPermissionRequest' | 'onGeolocationPrompt' | 'onFileChooser' | 'onHistoryUpdate'
+  | 'onPermissionRequest'
+  | 'onPermissionRequestCanceled'
+  | 'onGeolocationPrompt'
+  | 'onFileChooser'
+  | 'onHistoryUpdate'
 >;
 const PatchedWebView = WebView as unknown as ForwardRefExoticComponent<
   ComponentProps<typeof WebView> & AskProps & RefAttributes<Handle>
@@ -92,7 +98,9 @@ class DeviceWebViewController implements WebViewController {
     geolocationEnabled: false,
   };
   private listeners = new Set<() => void>();
-  permissionRequestHandler: ((request: WebPermissionRequest) => void) | null = null;
+  /** Permission requests still waiting for the handler, by id, each with its withdraw. */
+  private readonly openPermissions = new Map<number, () => void>();
+  permissionRequestHandler: WebPermissionRequestHandler | null = null;
   geolocationPromptHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
     null;
   fileChooserHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
@@ -163,7 +171,7 @@ class DeviceWebViewController implements WebViewController {
     this.handle.injectJavaScript(`${script}\ntrue;`);
   }
 
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void {
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
     this.permissionRequestHandler = handler;
   }
 
@@ -185,21 +193,25 @@ class DeviceWebViewController implements WebViewController {
   // --- questions from the page; each gets exactly one answer, a refusal when nobody answers ---
 
   askPermission({ requestId, origin, resources }: WebViewPermissionRequestEvent): void {
-    const answer = once((grant: boolean) =>
-      WebViewModule.answerPermissionRequest(requestId, grant),
-    );
-    const handler = this.permissionRequestHandler;
-    if (!handler) return answer(false);
-    try {
-      handler({
-        resources: resources.map((r) => RESOURCES[r] ?? r),
-        origin,
-        grant: async () => answer(true),
-        deny: async () => answer(false),
-      });
-    } catch {
-      answer(false);
-    }
+    let open = true;
+    const answer = once((grant: boolean) => {
+      open = false;
+      this.openPermissions.delete(requestId);
+      WebViewModule.answerPermissionRequest(requestId, grant);
+    });
+    const withdraw = askPermissionHandler(this.permissionRequestHandler, {
+      resources: resources.map((r) => RESOURCES[r] ?? r),
+      origin,
+      grant: async () => answer(true),
+      deny: async () => answer(false),
+    });
+    if (open) this.openPermissions.set(requestId, withdraw);
+  }
+
+  /** The page took its request back; the native side has closed it already. */
+  withdrawPermission({ requestId }: WebViewPermissionRequestCanceledEvent): void {
+    this.openPermissions.get(requestId)?.();
+    this.openPermissions.delete(requestId);
   }
 
   askGeolocation({ requestId, origin }: WebViewGeolocationPromptEvent): void {
@@ -304,6 +316,9 @@ function DeviceWebView({ controller }: WebViewHostProps) {
       }
       onHistoryUpdate={(e: Ev<WebViewNativeEvent>) => c.noteHistory(e.nativeEvent.canGoBack)}
       onPermissionRequest={(e: Ev<WebViewPermissionRequestEvent>) => c.askPermission(e.nativeEvent)}
+      onPermissionRequestCanceled={(e: Ev<WebViewPermissionRequestCanceledEvent>) =>
+        c.withdrawPermission(e.nativeEvent)
+      }
       onGeolocationPrompt={(e: Ev<WebViewGeolocationPromptEvent>) =>
         c.askGeolocation(e.nativeEvent)
       }

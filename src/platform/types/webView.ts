@@ -45,6 +45,13 @@ export interface WebPermissionRequest {
   deny(): Promise<void>;
 }
 
+/**
+ * Answers a page's permission request through its grant or deny. The request is denied when the
+ * handler throws, when the promise it returns settles without an answer, or when no answer comes
+ * in time.
+ */
+export type WebPermissionRequestHandler = (request: WebPermissionRequest) => void | Promise<void>;
+
 export interface GeolocationPrompt {
   origin: string;
 }
@@ -72,7 +79,7 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Runs a script in the main frame of the current page. */
   runJavaScript(script: string): Promise<void>;
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void;
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void;
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
   setGeolocationPromptHandler(
     handler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null,

@@ -7,10 +7,12 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   WebPermissionRequest,
+  WebPermissionRequestHandler,
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
 } from '../types';
+import { askPermissionHandler } from '../permissionRequests';
 import {
   classifyNavigation,
   fileChooserParams,
@@ -98,7 +100,7 @@ export class WebWebViewController implements WebViewController {
   private choosing = false;
   private jsEnabled = false;
   private mediaNeedsGesture = true;
-  private permissionHandler: ((request: WebPermissionRequest) => void) | null = null;
+  private permissionHandler: WebPermissionRequestHandler | null = null;
   private geolocationHandler: ((prompt: GeolocationPrompt) => Promise<GeolocationAnswer>) | null =
     null;
   private fileHandler: ((params: FileChooserParams) => Promise<string[]>) | null = null;
@@ -153,7 +155,7 @@ export class WebWebViewController implements WebViewController {
     (win as unknown as { eval(code: string): unknown }).eval(script);
   }
 
-  setPermissionRequestHandler(handler: ((request: WebPermissionRequest) => void) | null): void {
+  setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
     this.permissionHandler = handler;
   }
 
@@ -489,11 +491,7 @@ export class WebWebViewController implements WebViewController {
             reject(denied(win));
           },
         };
-        try {
-          handler(request);
-        } catch {
-          void request.deny();
-        }
+        askPermissionHandler(handler, request);
       });
     };
   }

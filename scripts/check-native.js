@@ -1,0 +1,328 @@
+// Compiles the app's native code as Gradle would, with React Native's own Kotlin compiler
+// version and no Android SDK: the patched web view library (both architectures, with the
+// codegen output of its patched specs), the app's Expo module (-Werror) and, as a baseline
+// that keeps the stubs honest, the unpatched library. Then the stubs' fidelity check, the JVM
+// test of the patched chrome client and module glue, and a mutation self-test: planted slips
+// that must each fail the compile or the JVM test. Everything generated stays in a temp dir.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
+const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidelity');
+const { generateSpecs } = require('./native/codegen');
+const sources = require('./native/sources');
+const { mutations } = require('./native/mutations');
+
+const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
+const keep = process.argv.includes('--keep');
+const skipMutations = process.argv.includes('--no-mutations');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
+const failures = [];
+const started = Date.now();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopAll();
+    fs.rmSync(tmp, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
+function preflight() {
+  const missing = [];
+  for (const tool of ['java', 'javac', 'javap']) {
+    try {
+      execFileSync(tool, ['-version'], { stdio: 'pipe' });
+    } catch {
+      missing.push(`${tool} (openjdk-17-jdk-headless)`);
+    }
+  }
+  if (!fs.existsSync(path.join(root, 'node_modules/kotlin-compiler/lib/kotlin-compiler.jar'))) {
+    missing.push('the kotlin-compiler dev dependency (npm ci)');
+  }
+  if (!fs.existsSync(orgJson)) missing.push(`${orgJson} (libandroid-json-java)`);
+  if (missing.length > 0) {
+    console.error(`check:native needs: ${missing.join(', ')}`);
+    process.exit(1);
+  }
+}
+
+/** What Gradle generates: the BuildConfig classes. */
+function buildConfigs() {
+  const rn = path.join(tmp, 'gen/react/com/facebook/react');
+  fs.mkdirSync(rn, { recursive: true });
+  fs.writeFileSync(
+    path.join(rn, 'BuildConfig.java'),
+    [
+      'package com.facebook.react;',
+      'public final class BuildConfig {',
+      '  public static final boolean DEBUG = false;',
+      '  public static final boolean IS_INTERNAL_BUILD = false;',
+      '  public static final boolean ENABLE_PERFETTO = false;',
+      '  public static final int EXOPACKAGE_FLAGS = 0;',
+      '  public static final boolean UNSTABLE_ENABLE_FUSEBOX_RELEASE = false;',
+      '  public static final boolean UNSTABLE_ENABLE_MINIFY_LEGACY_ARCHITECTURE = false;',
+      '}',
+    ].join('\n'),
+  );
+  for (const arch of ['new', 'old']) {
+    const dir = path.join(tmp, `gen/webview-${arch}/com/reactnativecommunity/webview`);
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(
+      path.join(dir, 'BuildConfig.java'),
+      `package com.reactnativecommunity.webview;\npublic final class BuildConfig {\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = ${arch === 'new'};\n}\n`,
+    );
+  }
+}
+
+/** A copy of the installed library with the patch taken out again. */
+function unpatchedCopy() {
+  const dir = path.join(tmp, 'unpatched/react-native-webview');
+  const pkg = path.join(root, sources.WEBVIEW);
+  for (const part of ['android', 'src', 'package.json']) {
+    fs.cpSync(path.join(pkg, part), path.join(dir, part), { recursive: true });
+  }
+  const patch = path.join(
+    root,
+    'patches',
+    `react-native-webview+${require(path.join(pkg, 'package.json')).version}.patch`,
+  );
+  execFileSync('git', ['apply', '--reverse', '-p3', patch], { cwd: dir, stdio: 'pipe' });
+  return dir;
+}
+
+/** The library of one architecture, from the given copy, with its codegen output. */
+function webviewTarget(name, dir, arch, codegenDir) {
+  return {
+    name,
+    sources: [
+      ...sources.webviewSources(dir, arch),
+      path.join(tmp, `gen/webview-${arch}`),
+      ...(arch === 'new' ? [path.join(codegenDir, 'java')] : []),
+    ],
+    classpath: [path.join(tmp, 'platform')],
+    outDir: path.join(tmp, 'out', name),
+  };
+}
+
+function report(result) {
+  const status = result.ok ? 'ok' : 'FAILED';
+  console.log(
+    `compile ${result.name}: ${status} (${result.files ?? '?'} files, ${result.seconds} s)`,
+  );
+  if (!result.ok) {
+    failures.push(`${result.name} does not compile`);
+    console.error(errorsOnly(result.log));
+  }
+}
+
+function errorsOnly(log) {
+  const lines = log.split('\n').filter((l) => !/^(Note|warning): /.test(l) && l.trim());
+  return lines.slice(0, 80).join('\n');
+}
+
+/** The JVM test: compiled against the platform and the patched new-architecture library. */
+async function jvmTest(libraryClasses, name = 'jvm test') {
+  const out = path.join(path.dirname(libraryClasses), `${path.basename(libraryClasses)}-test`);
+  const cp = [path.join(tmp, 'platform'), libraryClasses, ...stdlib, orgJson];
+  const built = await compile({
+    name,
+    sources: sources.jvmTestSources,
+    classpath: [path.join(tmp, 'platform'), libraryClasses],
+    outDir: out,
+  });
+  if (!built.ok) return { ok: false, log: built.log };
+  const ran = await run('java', [
+    '-cp',
+    [out, ...cp].join(path.delimiter),
+    'com.reactnativecommunity.webview.WebViewNativeTest',
+  ]);
+  return { ok: ran.code === 0, log: ran.out };
+}
+
+async function main() {
+  preflight();
+  buildConfigs();
+  const patchedCodegen = path.join(tmp, 'codegen/patched');
+  generateSpecs(path.join(root, sources.WEBVIEW, 'src'), patchedCodegen);
+  const unpatched = unpatchedCopy();
+  const unpatchedCodegen = path.join(tmp, 'codegen/unpatched');
+  generateSpecs(path.join(unpatched, 'src'), unpatchedCodegen);
+
+  const platform = await compile({
+    name: 'platform',
+    sources: [
+      ...sources.platformSources,
+      path.join(__dirname, 'native/stubs'),
+      path.join(tmp, 'gen/react'),
+    ],
+    outDir: path.join(tmp, 'platform'),
+  });
+  report(platform);
+  if (!platform.ok) return;
+
+  const webview = path.join(root, sources.WEBVIEW);
+  const targets = [
+    webviewTarget('webview (new architecture)', webview, 'new', patchedCodegen),
+    webviewTarget('webview (old architecture)', webview, 'old', patchedCodegen),
+    {
+      name: 'orvessa-native module',
+      sources: sources.moduleSources,
+      classpath: [path.join(tmp, 'platform')],
+      outDir: path.join(tmp, 'out/module'),
+      werror: true,
+    },
+    webviewTarget('unpatched webview (new architecture)', unpatched, 'new', unpatchedCodegen),
+    webviewTarget('unpatched webview (old architecture)', unpatched, 'old', unpatchedCodegen),
+  ];
+  const [fidelity, ...results] = await Promise.all([
+    checkReactNativeStubs(path.join(tmp, 'platform')),
+    ...targets.map((t) => compile(t)),
+  ]);
+  results.forEach(report);
+
+  console.log(
+    `stubs: ${fidelity.members} members of ${fidelity.classes} React Native stub classes are in ReactAndroid.api`,
+  );
+  failures.push(...fidelity.faults);
+  const expo = checkExpoStubs();
+  console.log(`stubs: ${expo.functions} Expo stub functions are in expo-modules-core's sources`);
+  failures.push(...expo.faults);
+  if (results.some((r) => !r.ok)) return;
+  if (!fs.existsSync(path.join(root, sources.jvmTestSources[0]))) return;
+
+  const test = await jvmTest(targets[0].outDir);
+  process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
+  if (!test.ok) {
+    failures.push('the JVM test failed');
+    return;
+  }
+  if (!skipMutations) await mutationSelfTest(targets);
+}
+
+/** Invented stub members must fail the fidelity check. */
+async function stubSlips() {
+  const dir = path.join(tmp, 'stub-slips');
+  const stubs = path.join(dir, 'stubs');
+  fs.cpSync(STUBS, stubs, { recursive: true });
+  const plant = (file, find, replace) => {
+    const text = fs.readFileSync(path.join(stubs, file), 'utf8');
+    if (!text.includes(find)) throw new Error(`"${find}" is not in ${file}`);
+    fs.writeFileSync(path.join(stubs, file), text.replace(find, replace));
+  };
+  const helper = 'com/facebook/react/uimanager/UIManagerHelper.java';
+  plant(
+    helper,
+    'private UIManagerHelper() {}',
+    'private UIManagerHelper() {}\n\n    public static void flush() {}',
+  );
+  const classes = path.join(dir, 'platform');
+  fs.cpSync(path.join(tmp, 'platform'), classes, { recursive: true });
+  const built = await run('javac', ['-d', classes, '-cp', classes, path.join(stubs, helper)]);
+  if (built.code !== 0) throw new Error(`the planted stub does not compile: ${built.out}`);
+  const rn = await checkReactNativeStubs(classes, stubs);
+  plant(
+    'expo/modules/kotlin/modules/ModuleDefinitionBuilder.kt',
+    'fun Name(name: String)',
+    'fun Name(name: String, tag: Int)',
+  );
+  const expo = checkExpoStubs(stubs);
+  const slip = (text) => ({ slip: text, expect: 'stub check' });
+  return [
+    {
+      m: slip('a React Native stub member that React Native lacks'),
+      caught: rn.faults.length === 1,
+      by: 'stub check',
+      why: rn.faults.join('; ') || 'no fault',
+    },
+    {
+      m: slip('an Expo stub function that expo-modules-core lacks'),
+      caught: expo.faults.length === 1,
+      by: 'stub check',
+      why: expo.faults.join('; ') || 'no fault',
+    },
+  ];
+}
+
+/** Runs the tasks with at most n at a time; each compile is a JVM of its own. */
+async function pool(n, tasks) {
+  const results = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(n, tasks.length) }, worker));
+  return results;
+}
+
+/** Each planted slip must make the compile or the JVM test fail; otherwise the check is blind. */
+async function mutationSelfTest(targets) {
+  const byName = Object.fromEntries(targets.map((t) => [t.name, t]));
+  const results = await pool(
+    MUTANTS_AT_ONCE,
+    mutations.map((m, i) => async () => {
+      const dir = path.join(tmp, `mutant-${i}`);
+      const target = byName[m.target];
+      const srcRoot = path.join(
+        root,
+        m.target.includes('module') ? 'modules/orvessa-native' : sources.WEBVIEW,
+        'android',
+      );
+      const copy = path.join(dir, 'android');
+      fs.cpSync(srcRoot, copy, { recursive: true });
+      const file = path.join(copy, m.file);
+      const text = fs.readFileSync(file, 'utf8');
+      if (!text.includes(m.find))
+        return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
+      fs.writeFileSync(file, text.replace(m.find, m.replace));
+      const mutant = {
+        ...target,
+        name: `mutant ${i}`,
+        sources: target.sources.map((s) => {
+          const abs = path.resolve(root, s);
+          return abs.startsWith(srcRoot) ? path.join(copy, path.relative(srcRoot, abs)) : abs;
+        }),
+        outDir: path.join(dir, 'out'),
+      };
+      const built = await compile(mutant);
+      if (!built.ok) return { m, caught: true, by: 'compile' };
+      if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
+      const test = await jvmTest(mutant.outDir, `mutant ${i} test`);
+      return test.ok
+        ? { m, caught: false, why: 'the JVM test passed' }
+        : { m, caught: true, by: 'JVM test' };
+    }),
+  );
+  results.push(...(await stubSlips()));
+  const caught = results.filter((r) => r.caught).length;
+  console.log(`mutations: ${caught} of ${results.length} planted slips caught`);
+  for (const r of results) {
+    if (r.caught && r.by === ({ compile: 'compile', jvm: 'JVM test' }[r.m.expect] ?? r.m.expect)) {
+      console.log(`mutation caught by the ${r.by}: ${r.m.slip}`);
+    } else if (r.caught) {
+      failures.push(
+        `mutation "${r.m.slip}" was meant for the ${r.m.expect} but failed the ${r.by}`,
+      );
+    } else {
+      failures.push(`mutation "${r.m.slip}" went unnoticed: ${r.why}`);
+    }
+  }
+}
+
+main()
+  .catch((e) => failures.push(String(e.stack ?? e)))
+  .finally(() => {
+    if (keep) console.log(`kept ${tmp}`);
+    else fs.rmSync(tmp, { recursive: true, force: true });
+    const secs = Math.round((Date.now() - started) / 1000);
+    if (failures.length > 0) {
+      for (const f of failures) console.error(`FAIL: ${f}`);
+      process.exit(1);
+    }
+    const what = skipMutations ? 'compiled and checked' : 'compiled, checked and self-tested';
+    console.log(`native check: ${what} in ${secs} s`);
+  });

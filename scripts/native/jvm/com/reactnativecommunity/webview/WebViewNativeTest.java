@@ -1,0 +1,313 @@
+package com.reactnativecommunity.webview;
+
+import android.webkit.PermissionRequest;
+import android.webkit.WebChromeClient.FileChooserParams;
+import com.facebook.react.bridge.JavaOnlyArray;
+import com.facebook.react.bridge.ReadableArray;
+import com.facebook.react.bridge.ReadableMap;
+import com.facebook.react.bridge.WritableMap;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Objects;
+
+/**
+ * The patched chrome client, web view client and module glue on the JVM, over small fakes: what
+ * each question sends to JS, how each answer reaches the web view, and the navigation checks.
+ * Exits non-zero on a fault.
+ */
+public final class WebViewNativeTest {
+    private static int checks = 0;
+    private static final List<String> failures = new ArrayList<>();
+
+    private static void check(boolean ok, String what) {
+        checks++;
+        if (!ok) {
+            failures.add(what);
+        }
+    }
+
+    private static void same(Object expected, Object actual, String what) {
+        check(Objects.equals(expected, actual), what + ": expected " + expected + ", got " + actual);
+    }
+
+    private static final Fakes.AppContext app = new Fakes.AppContext();
+    private static final RNCWebViewModule module = new RNCWebViewModule(app);
+
+    private static double requestId(Fakes.Sent sent) {
+        return sent.data.getDouble("requestId");
+    }
+
+    private static List<String> strings(ReadableArray array) {
+        List<String> out = new ArrayList<>();
+        for (int i = 0; array != null && i < array.size(); i++) {
+            out.add(array.getString(i));
+        }
+        return out;
+    }
+
+    private static JavaOnlyArray array(String... values) {
+        JavaOnlyArray a = new JavaOnlyArray();
+        for (String v : values) {
+            if (v == null) {
+                a.pushNull();
+            } else {
+                a.pushString(v);
+            }
+        }
+        return a;
+    }
+
+    private static void permissions() {
+        Fakes.View view = new Fakes.View(app);
+        RNCWebChromeClient client = new RNCWebChromeClient(view);
+        String[] both = {PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE};
+
+        // Each answer is applied once; whatever comes after it is ignored.
+        Object[][] cases = {
+            {true, false, "grant [" + both[0] + ", " + both[1] + "]"},
+            {false, true, "deny"},
+        };
+        for (Object[] c : cases) {
+            Fakes.Permission request = new Fakes.Permission(both);
+            client.onPermissionRequest(request);
+            Fakes.Sent sent = view.sent.get(view.sent.size() - 1);
+            same(RNCWebViewNamedEvent.PERMISSION_REQUEST, sent.name, "permission event name");
+            same("https://portal.test/", sent.data.getString("origin"), "permission origin");
+            same(List.of(both), strings(sent.data.getArray("resources")), "permission resources");
+            module.answerPermissionRequest(requestId(sent), (Boolean) c[0]);
+            module.answerPermissionRequest(requestId(sent), (Boolean) c[1]);
+            same(List.of(c[2]), request.answers, "permission answered once with " + c[0]);
+        }
+
+        // The page withdraws its request: closed, JS told, a later answer goes nowhere.
+        Fakes.Permission withdrawn = new Fakes.Permission(both);
+        client.onPermissionRequest(withdrawn);
+        double id = requestId(view.sent.get(view.sent.size() - 1));
+        client.onPermissionRequestCanceled(withdrawn);
+        Fakes.Sent cancel = view.sent.get(view.sent.size() - 1);
+        same(RNCWebViewNamedEvent.PERMISSION_REQUEST_CANCELED, cancel.name, "cancel event name");
+        same(id, requestId(cancel), "cancel names the request");
+        module.answerPermissionRequest(id, true);
+        same(List.of("deny"), withdrawn.answers, "a withdrawn request is closed once, never granted");
+        int before = view.sent.size();
+        client.onPermissionRequestCanceled(withdrawn);
+        client.onPermissionRequestCanceled(new Fakes.Permission(both));
+        same(before, view.sent.size(), "withdrawing what is not open tells JS nothing");
+
+        // JS cannot be asked: denied at once.
+        view.dispatchFails = true;
+        Fakes.Permission undelivered = new Fakes.Permission(both);
+        client.onPermissionRequest(undelivered);
+        same(List.of("deny"), undelivered.answers, "a request that cannot reach JS is denied");
+        view.dispatchFails = false;
+    }
+
+    private static void geolocation() {
+        Fakes.View view = new Fakes.View(app);
+        RNCWebChromeClient client = new RNCWebChromeClient(view);
+
+        Fakes.Location answered = new Fakes.Location();
+        client.onGeolocationPermissionsShowPrompt("https://portal.test/", answered);
+        Fakes.Sent sent = view.sent.get(0);
+        same(RNCWebViewNamedEvent.GEOLOCATION_PROMPT, sent.name, "location event name");
+        same("https://portal.test/", sent.data.getString("origin"), "location origin");
+        module.answerGeolocationPrompt(requestId(sent), true, false);
+        module.answerGeolocationPrompt(requestId(sent), false, true);
+        same(List.of("https://portal.test/ allow=true retain=false"), answered.answers, "location answered once");
+
+        view.dispatchFails = true;
+        Fakes.Location undelivered = new Fakes.Location();
+        client.onGeolocationPermissionsShowPrompt("https://portal.test/", undelivered);
+        same(List.of("https://portal.test/ allow=false retain=false"), undelivered.answers,
+                "a prompt that cannot reach JS is refused");
+    }
+
+    private static void fileChooser() {
+        Fakes.View view = new Fakes.View(app);
+        RNCWebChromeClient client = new RNCWebChromeClient(view);
+
+        Object[][] modes = {
+            {FileChooserParams.MODE_OPEN, false, "open"},
+            {FileChooserParams.MODE_OPEN_MULTIPLE, false, "openMultiple"},
+            {FileChooserParams.MODE_SAVE, true, "save"},
+        };
+        for (Object[] m : modes) {
+            Fakes.Files files = new Fakes.Files();
+            check(client.onShowFileChooser(view, files, new Fakes.ChooserParams((Integer) m[0], (Boolean) m[1])),
+                    "the app takes the file chooser");
+            ReadableMap data = view.sent.get(view.sent.size() - 1).data;
+            same(RNCWebViewNamedEvent.FILE_CHOOSER, view.sent.get(view.sent.size() - 1).name, "file event name");
+            same(m[2], data.getString("mode"), "file chooser mode");
+            same(m[1], data.getBoolean("isCaptureEnabled"), "file chooser capture");
+            same(List.of("image/*", ".pdf"), strings(data.getArray("acceptTypes")), "file chooser types");
+            same("photo.jpg", data.getString("filenameHint"), "file chooser name hint");
+        }
+
+        // Only file:// addresses go back to the page; nothing usable is no file at all.
+        Object[][] answers = {
+            {array("file:///data/a%20b.pdf", "content://media/1", null, "https://x.test/y", "file:///data/c.jpg"),
+                "[file:///data/a%20b.pdf, file:///data/c.jpg]"},
+            {array("content://media/1", "javascript:alert(1)"), "null"},
+            {array(), "null"},
+            {null, "null"},
+        };
+        for (Object[] a : answers) {
+            Fakes.Files files = new Fakes.Files();
+            client.onShowFileChooser(view, files, new Fakes.ChooserParams(FileChooserParams.MODE_OPEN_MULTIPLE, false));
+            double id = requestId(view.sent.get(view.sent.size() - 1));
+            module.answerFileChooser(id, (ReadableArray) a[0]);
+            module.answerFileChooser(id, array("file:///late.txt"));
+            same(List.of(a[1]), files.answers, "file chooser answered once with " + a[0]);
+        }
+
+        view.dispatchFails = true;
+        Fakes.Files undelivered = new Fakes.Files();
+        client.onShowFileChooser(view, undelivered, new Fakes.ChooserParams(FileChooserParams.MODE_OPEN, false));
+        same(List.of("null"), undelivered.answers, "a chooser that cannot reach JS gets no file");
+    }
+
+    private static void destroy() {
+        Fakes.View gone = new Fakes.View(app);
+        Fakes.View stays = new Fakes.View(app);
+        RNCWebChromeClient goneClient = new RNCWebChromeClient(gone);
+        RNCWebChromeClient staysClient = new RNCWebChromeClient(stays);
+
+        Fakes.Permission permission = new Fakes.Permission(PermissionRequest.RESOURCE_VIDEO_CAPTURE);
+        Fakes.Location location = new Fakes.Location();
+        Fakes.Files files = new Fakes.Files();
+        goneClient.onPermissionRequest(permission);
+        goneClient.onGeolocationPermissionsShowPrompt("https://portal.test/", location);
+        goneClient.onShowFileChooser(gone, files, new Fakes.ChooserParams(FileChooserParams.MODE_OPEN, false));
+        Fakes.Permission other = new Fakes.Permission(PermissionRequest.RESOURCE_VIDEO_CAPTURE);
+        staysClient.onPermissionRequest(other);
+
+        gone.destroy();
+        same(List.of("deny"), permission.answers, "destroy denies an open permission request");
+        same(List.of("https://portal.test/ allow=false retain=false"), location.answers, "destroy refuses an open prompt");
+        same(List.of("null"), files.answers, "destroy gives an open chooser no file");
+        for (Fakes.Sent s : gone.sent) {
+            module.answerPermissionRequest(requestId(s), true);
+            module.answerGeolocationPrompt(requestId(s), true, true);
+            module.answerFileChooser(requestId(s), array("file:///late.txt"));
+        }
+        check(permission.answers.size() == 1 && location.answers.size() == 1 && files.answers.size() == 1,
+                "answers after destroy are ignored");
+        same(List.of(), other.answers, "another view's question stays open");
+        module.answerPermissionRequest(requestId(stays.sent.get(0)), true);
+        same(1, other.answers.size(), "and is still answered");
+    }
+
+    /** A navigation check as the web view asks it, answered by JS as given (null: never). */
+    private static final class Navigation {
+        final Fakes.View view;
+        final RNCWebViewClient client = new RNCWebViewClient();
+
+        Navigation(Fakes.View view) {
+            this.view = view;
+        }
+
+        /** Asks; JS answers while the web view waits, or not at all. Returns "keep" or "load". */
+        String ask(String url, boolean mainFrame, Boolean answer) {
+            final Thread waiting = Thread.currentThread();
+            app.messaging.onCheck = event -> {
+                if (answer == null) {
+                    return;
+                }
+                final double id = event.getMap("nativeEvent").getDouble("lockIdentifier");
+                Thread js = new Thread(() -> {
+                    // Answers only once the web view is blocked waiting for it.
+                    while (waiting.getState() != Thread.State.TIMED_WAITING) {
+                        Thread.onSpinWait();
+                    }
+                    module.shouldStartLoadWithLockIdentifier(answer, id);
+                });
+                js.start();
+            };
+            boolean override = client.shouldOverrideUrlLoading(view, new Fakes.Request(url, mainFrame));
+            app.messaging.onCheck = e -> {};
+            return override ? "keep" : "load";
+        }
+
+        double lastId() {
+            synchronized (app.messaging.checks) {
+                WritableMap last = app.messaging.checks.get(app.messaging.checks.size() - 1);
+                return last.getMap("nativeEvent").getDouble("lockIdentifier");
+            }
+        }
+    }
+
+    private static void navigation() {
+        Fakes.View view = new Fakes.View(app);
+        Navigation nav = new Navigation(view);
+
+        // The main frame waits for JS and does what it says.
+        same("load", nav.ask("https://portal.test/portal", true, true), "navigate lets the load go on");
+        same("keep", nav.ask("mailto:a@b.test", true, false), "prevent keeps the page");
+        WritableMap event;
+        synchronized (app.messaging.checks) {
+            event = app.messaging.checks.get(app.messaging.checks.size() - 1);
+        }
+        ReadableMap nativeEvent = event.getMap("nativeEvent");
+        same("mailto:a@b.test", nativeEvent.getString("url"), "the check names the address");
+        same(true, nativeEvent.getBoolean("isTopFrame"), "the check says main frame");
+        same(true, nativeEvent.getBoolean("canGoBack"), "the check carries the history");
+        check(event.hasKey("messagingModuleName"), "the check names the messaging module");
+
+        // No answer in time: fail closed; a late navigate loads the address once.
+        same("keep", nav.ask("https://portal.test/slow", true, null), "no answer in time keeps the page");
+        double slow = nav.lastId();
+        module.shouldStartLoadWithLockIdentifier(true, slow);
+        module.shouldStartLoadWithLockIdentifier(true, slow);
+        same(List.of("https://portal.test/slow"), view.loads, "a late navigate loads once");
+
+        view.loads.clear();
+        nav.ask("https://portal.test/refused", true, null);
+        module.shouldStartLoadWithLockIdentifier(false, nav.lastId());
+        same(List.of(), view.loads, "a late prevent loads nothing");
+
+        // A newer main-frame check wins over a late answer to an older one.
+        nav.ask("https://portal.test/old", true, null);
+        double old = nav.lastId();
+        nav.ask("https://portal.test/new", true, null);
+        double newer = nav.lastId();
+        module.shouldStartLoadWithLockIdentifier(true, old);
+        same(List.of(), view.loads, "a late answer after a newer check loads nothing");
+        module.shouldStartLoadWithLockIdentifier(true, newer);
+        same(List.of("https://portal.test/new"), view.loads, "the newest late navigate loads");
+
+        // Frames: asked with isTopFrame false; a late answer never loads in the main frame.
+        view.loads.clear();
+        same("keep", nav.ask("https://ads.test/frame", false, null), "an unanswered frame check keeps the frame");
+        synchronized (app.messaging.checks) {
+            event = app.messaging.checks.get(app.messaging.checks.size() - 1);
+        }
+        same(false, event.getMap("nativeEvent").getBoolean("isTopFrame"), "a frame check says so");
+        module.shouldStartLoadWithLockIdentifier(true, nav.lastId());
+        same(List.of(), view.loads, "a late frame navigate loads nothing");
+
+        // A view that went loads nothing more.
+        nav.ask("https://portal.test/after", true, null);
+        double after = nav.lastId();
+        view.destroy();
+        module.shouldStartLoadWithLockIdentifier(true, after);
+        same(List.of(), view.loads, "a late navigate for a destroyed view loads nothing");
+    }
+
+    public static void main(String[] args) {
+        permissions();
+        geolocation();
+        fileChooser();
+        destroy();
+        navigation();
+        if (!failures.isEmpty()) {
+            for (String f : failures) {
+                System.err.println("FAIL: " + f);
+            }
+            System.err.println("jvm test: " + failures.size() + " of " + checks + " checks failed");
+            System.exit(1);
+        }
+        System.out.println("jvm test: " + checks + " checks passed (chrome client, web view client, module)");
+    }
+
+    private WebViewNativeTest() {}
+}

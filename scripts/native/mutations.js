@@ -1,0 +1,119 @@
+// Planted slips for the self-test: each must fail the compile (expect: 'compile') or the JVM
+// test (expect: 'jvm'); one that passes means the check has gone blind there. file is relative
+// to the android/ folder of the target; find must occur in it. check-native.js adds two slips
+// of its own: stub members that React Native and Expo lack, for the stub check.
+const WEBVIEW = 'webview (new architecture)';
+const MODULE = 'orvessa-native module';
+const PKG = 'src/main/java/com/reactnativecommunity/webview';
+const NATIVE = 'src/main/java/expo/modules/orvessanative/OrvessaNativeModule.kt';
+
+const mutations = [
+  {
+    slip: 'an Android method called with the wrong number of arguments',
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'request.grant(request.getResources());',
+    replace: 'request.grant();',
+  },
+  {
+    slip: 'a misspelt method of the patch',
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebViewModuleImpl.java`,
+    find: 'RNCWebViewClient.navigationChecks.answer(',
+    replace: 'RNCWebViewClient.navigationChecks.answers(',
+  },
+  {
+    slip: 'an override of a React Native method with the wrong type',
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebViewNamedEvent.java`,
+    find: 'protected WritableMap getEventData()',
+    replace: 'protected Object getEventData()',
+  },
+  {
+    slip: 'a Java method renamed under the Kotlin that calls it',
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebView.java`,
+    find: 'public void setHasScrollEvent(',
+    replace: 'public void setHasScrollEvents(',
+  },
+  {
+    slip: 'an uncaught checked exception',
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'ask(RNCWebViewNamedEvent.PERMISSION_REQUEST, event);',
+    replace: 'Thread.sleep(0);\n            ask(RNCWebViewNamedEvent.PERMISSION_REQUEST, event);',
+  },
+  {
+    slip: 'an Expo DSL call with a queue that does not exist',
+    target: MODULE,
+    expect: 'compile',
+    file: NATIVE,
+    find: '.runOnQueue(Queues.MAIN)',
+    replace: '.runOnQueue(Queues.UI)',
+  },
+  {
+    slip: 'a deprecated Android call in the module (-Werror)',
+    target: MODULE,
+    expect: 'compile',
+    file: NATIVE,
+    find: 'cookies.flush()',
+    replace: 'cookies.flush()\n        android.webkit.CookieSyncManager.getInstance().sync()',
+  },
+  {
+    slip: "the app's grant applied as a denial",
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'if (grant) {',
+    replace: 'if (!grant) {',
+  },
+  {
+    slip: 'any address passed back to a file input',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'if (uri != null && "file".equals(uri.getScheme())) {',
+    replace: 'if (uri != null) {',
+  },
+  {
+    slip: 'a second answer applied again',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'final Entry<T> e = take(id);\n            if (e == null) {\n                return false;\n            }\n            try {',
+    replace:
+      'final Entry<T> e = open.get(id);\n            if (e == null) {\n                return false;\n            }\n            try {',
+  },
+  {
+    slip: 'a navigation check that fails open on time-out',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'c.gaveUp = true;\n            if (!c.mainFrame) {\n                checks.remove(id);\n            }\n            return false;',
+    replace:
+      'c.gaveUp = true;\n            if (!c.mainFrame) {\n                checks.remove(id);\n            }\n            return true;',
+  },
+  {
+    slip: 'destroy() leaving the questions open',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebView.java`,
+    find: 'RNCWebChromeClient.answerAllEmpty(this);',
+    replace: '',
+  },
+  {
+    slip: 'a withdrawn permission request not told to JS',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'ask(RNCWebViewNamedEvent.PERMISSION_REQUEST_CANCELED, event);',
+    replace: '',
+  },
+];
+
+module.exports = { mutations };

@@ -1,0 +1,20 @@
+package android.os;
+
+public final class Looper {
+    // JVM test: one main looper, on whichever thread asks.
+    private static final Looper MAIN = new Looper();
+
+    private Looper() {}
+
+    public static Looper getMainLooper() {
+        return MAIN;
+    }
+
+    public static Looper myLooper() {
+        return MAIN;
+    }
+
+    public Thread getThread() {
+        return Thread.currentThread();
+    }
+}

@@ -1,0 +1,18 @@
+package android.os;
+
+public final class SystemClock {
+    private SystemClock() {}
+
+    // JVM test: every event is stamped with it.
+    public static long uptimeMillis() {
+        return System.nanoTime() / 1_000_000L;
+    }
+
+    public static long elapsedRealtime() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public static long elapsedRealtimeNanos() {
+        throw new RuntimeException("Stub!");
+    }
+}

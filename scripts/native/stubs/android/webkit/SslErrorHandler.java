@@ -1,0 +1,17 @@
+package android.webkit;
+
+import android.os.Handler;
+
+public class SslErrorHandler extends Handler {
+    SslErrorHandler() {
+        super(null);
+    }
+
+    public void proceed() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void cancel() {
+        throw new RuntimeException("Stub!");
+    }
+}

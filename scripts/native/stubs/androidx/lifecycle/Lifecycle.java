@@ -1,0 +1,9 @@
+package androidx.lifecycle;
+
+public abstract class Lifecycle {
+    public Lifecycle() {}
+
+    public abstract void addObserver(LifecycleObserver observer);
+
+    public abstract void removeObserver(LifecycleObserver observer);
+}

@@ -1,0 +1,25 @@
+package com.facebook.react;
+
+import com.facebook.react.bridge.NativeModule;
+import com.facebook.react.bridge.ReactApplicationContext;
+import com.facebook.react.module.model.ReactModuleInfoProvider;
+import com.facebook.react.uimanager.ViewManager;
+import java.util.List;
+
+public abstract class BaseReactPackage implements ReactPackage {
+    public BaseReactPackage() {}
+
+    @Override
+    public List<NativeModule> createNativeModules(ReactApplicationContext reactContext) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
+    public List<ViewManager> createViewManagers(ReactApplicationContext reactContext) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public abstract NativeModule getModule(String name, ReactApplicationContext reactContext);
+
+    public abstract ReactModuleInfoProvider getReactModuleInfoProvider();
+}

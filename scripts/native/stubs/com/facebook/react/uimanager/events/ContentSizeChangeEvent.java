@@ -1,0 +1,10 @@
+package com.facebook.react.uimanager.events;
+
+public final class ContentSizeChangeEvent extends Event<ContentSizeChangeEvent> {
+    public ContentSizeChangeEvent(int viewTag, int width, int height) {}
+
+    @Override
+    public String getEventName() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -1,0 +1,16 @@
+package com.facebook.react.views.scroll;
+
+import com.facebook.react.uimanager.events.Event;
+
+public final class ScrollEvent extends Event<ScrollEvent> {
+    private ScrollEvent() {}
+
+    public static final ScrollEvent obtain(int viewTag, ScrollEventType scrollEventType, float scrollX, float scrollY, float xVelocity, float yVelocity, int contentWidth, int contentHeight, int scrollViewWidth, int scrollViewHeight) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
+    public String getEventName() {
+        throw new RuntimeException("Stub!");
+    }
+}

@@ -1,0 +1,20 @@
+package expo.modules.kotlin.modules
+
+import android.os.Bundle
+
+abstract class Module {
+  fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {
+    throw UnsupportedOperationException("Stub!")
+  }
+
+  fun sendEvent(name: String, body: Map<String, Any?>) {
+    throw UnsupportedOperationException("Stub!")
+  }
+
+  abstract fun definition(): ModuleDefinitionData
+}
+
+@Suppress("FunctionName")
+inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
+  throw UnsupportedOperationException("Stub!")
+}
