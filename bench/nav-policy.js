@@ -139,10 +139,15 @@ function time(fn) {
 }
 
 var base = 'https://' + HOST;
-var limit = address.MAX_ADDRESS_LENGTH;
+var limit = address.MAX_HEAD_LENGTH;
+var whole = address.MAX_ADDRESS_LENGTH;
 var cases = [
   ['ordinary portal address', base + '/portal/orders?id=42#items'],
   ['160,000 "+" in the query', base + '/portal?q=' + repeat('+', 160000)],
+  ['"+" query up to the whole limit', (base + '/portal?q=' + repeat('+', whole)).slice(0, whole)],
+  ['fragment up to the whole limit', (base + '/portal#' + repeat('?#', whole)).slice(0, whole)],
+  ['longest head, then a long query', (base + '/portal/' + repeat('a', limit)).slice(0, limit) + '?' + repeat('+', whole - limit - 1)],
+  ['one over the whole limit', (base + '/portal?q=' + repeat('+', whole + 1)).slice(0, whole + 1)],
   ['1.9 MB path', base + '/portal/' + repeat('a', 1900000)],
   ['path of "a" up to the limit', (base + '/portal/' + repeat('a', limit)).slice(0, limit)],
   ['path of "%" up to the limit', (base + '/portal/' + repeat('%', limit)).slice(0, limit)],
@@ -156,7 +161,7 @@ var cases = [
   ['data: up to the limit', ('data:text/plain;base64,' + repeat('QUJD', limit)).slice(0, limit)],
   ['blob up to the limit', ('blob:' + base + '/' + repeat('a', limit)).slice(0, limit)],
 ];
-out('  limit ' + limit + ' characters; ms per decision, median of 7 runs (the web view waits 250)');
+out('  limits ' + limit + ' characters before "?" or "#", ' + whole + ' in all; ms per decision, median of 7 runs (the web view waits 250)');
 for (var i = 0; i < cases.length; i++) {
   var c = cases[i];
   var request = { url: c[1], isMainFrame: true };

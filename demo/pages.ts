@@ -133,6 +133,10 @@ export function portalHome(hosts: Hosts, user: string, agentToken?: string): str
     <button id="nav-scripted-outside" type="button" onclick="location.href='https://www.example.com/scripted'">Another site (script)</button>
     <button id="nav-window-open" type="button" onclick="window.open('/portal/orders')">Orders (window.open)</button>
   </p>
+  <form id="form-post-admin" method="post" action="${adminOrigin}/settings">
+    <input type="hidden" name="note" value="from the portal">
+    <button id="post-admin" type="submit">Send to the administration site (form post)</button>
+  </form>
 </section>
 <section id="device"><h2>Camera, location and files</h2>
   <button id="ask-camera" type="button">Use the camera</button>

@@ -86,8 +86,20 @@ describe('sign-in', () => {
       ['//www.example.com/x', '/portal'],
       ['https://www.example.com/', '/portal'],
       ['/\\www.example.com', '/portal'],
+      // The browser drops tabs and newlines from an address: "/\t/x" is "//x", another host.
+      ['/\t/evil.example/', '/portal'],
+      ['/\n/evil.example/', '/portal'],
+      ['\\\\evil.example/', '/portal'],
+      ['/portal/orders\r\nSet-Cookie: x=1', '/portal/ordersSet-Cookie:%20x=1'],
+      ['/portal/orders?tab=open#top', '/portal/orders?tab=open#top'],
+      ['https://agents.localhost:PORT/portal/orders', '/portal/orders'],
+      ['https://agents.localhost:1/portal/orders', '/portal'],
+      ['https://admin.localhost:PORT/verify-identity/', '/portal'],
+      ['javascript:alert(1)', '/portal'],
+      ['', '/portal'],
     ];
-    for (const [next, location] of cases) {
+    for (const [template, location] of cases) {
+      const next = template.replace('PORT', String(demo.port));
       const answer = await demoRequest(
         at(),
         'POST',
@@ -95,8 +107,7 @@ describe('sign-in', () => {
         `user=agent&password=demo&next=${encodeURIComponent(next)}`,
         { 'content-type': 'application/x-www-form-urlencoded' },
       );
-      expect(answer.status).toBe(303);
-      expect(answer.headers.location).toBe(location);
+      expect([next, answer.status, answer.headers.location]).toEqual([next, 303, location]);
       const set = String(answer.headers['set-cookie']);
       expect(set).toMatch(/HttpOnly/);
       expect(set).toMatch(/Secure/);
@@ -167,6 +178,7 @@ describe('portal pages', () => {
       'location.assign(',
       'window.open(',
       `href="${demo.adminOrigin}/verify-identity/`,
+      `<form id="form-post-admin" method="post" action="${demo.adminOrigin}/settings">`,
       'href="/verify-email',
       'https://www.example.com/',
       'getUserMedia',

@@ -150,11 +150,22 @@ function redirect(res: ServerResponse, location: string, status = 302, headers =
   res.end();
 }
 
-/** Only a local path may be a sign-in's next page (no open redirect to another site). */
-function safeNext(next: string | null | undefined): string {
-  return next && next.startsWith('/') && !next.startsWith('//') && !next.startsWith('/\\')
-    ? next
-    : '/portal';
+/**
+ * A sign-in's next page: read as the browser will read it, against the portal's origin, and
+ * kept only when it stays there (no open redirect to another site). The written-back path
+ * holds no raw control characters, so it is always a valid Location header.
+ */
+function safeNext(next: string | null | undefined, portalOrigin: string): string {
+  if (!next) return '/portal';
+  let url: URL;
+  try {
+    url = new URL(next, portalOrigin);
+  } catch {
+    return '/portal';
+  }
+  // Compared as origins: a default port is left out of one.
+  const same = url.origin === new URL(portalOrigin).origin;
+  return same ? url.pathname + url.search + url.hash : '/portal';
 }
 
 function destOf(req: IncomingMessage): string | null {
@@ -379,7 +390,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     if (p === '/login') {
       if (req.method === 'POST') {
         const form = new URLSearchParams(await readBody(req));
-        const next = safeNext(form.get('next'));
+        const next = safeNext(form.get('next'), hosts.portalOrigin);
         if (form.get('user') !== DEMO_USER || form.get('password') !== DEMO_PASSWORD) {
           return send(res, 401, loginPage(next, SHOWN_ACCOUNT, 'Wrong user name or password.'));
         }
@@ -391,7 +402,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           'Set-Cookie': `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`,
         });
       }
-      const next = safeNext(url.searchParams.get('next'));
+      const next = safeNext(url.searchParams.get('next'), hosts.portalOrigin);
       // Already signed in: on to the portal, as real portals do (a Back press lands here).
       if (session !== undefined) return redirect(res, next);
       return send(res, 200, loginPage(next, SHOWN_ACCOUNT));

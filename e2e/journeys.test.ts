@@ -349,6 +349,8 @@ describe('navigation', () => {
       ['#link-tel', 'tel:+15550100'],
       ['#link-verify-email', `${PORTAL}/verify-email?code=demo`],
       ['#link-admin-other', `https://admin.localhost:${new URL(PORTAL).port}/settings`],
+      // A form post: on the phone it reaches the policy only when its page starts.
+      ['#post-admin', `https://admin.localhost:${new URL(PORTAL).port}/settings`],
       ['#link-blank-outside', 'https://www.example.com/terms'],
       ['#nav-scripted-outside', 'https://www.example.com/scripted'],
     ];
@@ -362,6 +364,10 @@ describe('navigation', () => {
     // The launcher's new tabs may load the demo's own pages; the web view never does.
     const inside = log.pages.filter((p) => p.dest === 'iframe').map((p) => `${p.host}${p.path}`);
     expect(inside.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
+    // The form's post never left the page: the launcher opens the address only.
+    expect(log.pages.filter((p) => p.method === 'POST' && p.host === 'admin.localhost')).toEqual(
+      [],
+    );
   });
 
   it('loads portal pages inside, also from target=_blank, scripts and window.open', async () => {

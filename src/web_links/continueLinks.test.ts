@@ -172,12 +172,16 @@ describe('wirePortalLinks', () => {
     };
 
     it.each([
-      [`https://${P}/register/continue/a?q=${'+'.repeat(MAX_ADDRESS_LENGTH - 60)}`],
-      [`https://${P}/register/continue/a#${'#?'.repeat(1000)}`],
-      [`HTTPS://${P.toUpperCase()}:443/register/x/../continue/a ?next=/portal`],
-      [`https://${P}/register/continue/a\\b\\./c?x#y`],
-      [`https://${P}/register/continue/a?@evil.example/`],
-    ])('loads %j with the host and path it was judged by', (link) => {
+      ['a long query', `https://${P}/register/continue/a?q=${'+'.repeat(3000)}`],
+      ['160,000 "+" in the query', `https://${P}/register/continue/a?q=${'+'.repeat(160_000)}`],
+      ['a long fragment', `https://${P}/register/continue/a#${'#?'.repeat(1000)}`],
+      [
+        'a dot segment and a space',
+        `HTTPS://${P.toUpperCase()}:443/register/x/../continue/a ?next=/portal`,
+      ],
+      ['backslashes', `https://${P}/register/continue/a\\b\\./c?x#y`],
+      ['another host in the query', `https://${P}/register/continue/a?@evil.example/`],
+    ])('loads a link with %s with the host and path it was judged by', (_label, link) => {
       const judged = parseAddress(link)!;
       expect(_isContinueLink(judged)).toBe(true);
       const c = screen();
@@ -188,7 +192,7 @@ describe('wirePortalLinks', () => {
     });
 
     it('loads nothing for a link over the limit', async () => {
-      const huge = `https://${P}/register/continue/a?q=${'+'.repeat(160_000)}`;
+      const huge = `https://${P}/register/continue/a?q=`.padEnd(MAX_ADDRESS_LENGTH + 1, '+');
       p.appLinks.initialLink = huge;
       const c = screen();
       await settle();

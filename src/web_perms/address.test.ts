@@ -1,4 +1,4 @@
-import { comparablePath, MAX_ADDRESS_LENGTH, parseAddress } from './address';
+import { comparablePath, MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH, parseAddress } from './address';
 
 describe('comparablePath', () => {
   it.each([
@@ -131,19 +131,43 @@ describe('parseAddress', () => {
     expect(seen).toEqual([`https://${H}/portal?`]);
   });
 
-  it.each([
-    ['a long query', `https://${H}/portal?q=${'+'.repeat(160_000)}`, '/portal'],
+  /** An address on the host whose text before any "?" or "#" is n characters long. */
+  const head = (n: number) => `https://${H}/portal/`.padEnd(n, 'a');
+
+  it.each<[string, string, string | null]>([
+    ['a query of 160,000 "+"', `https://${H}/portal?q=${'+'.repeat(160_000)}`, '/portal'],
     ['a long fragment', `https://${H}/portal#${'+&='.repeat(60_000)}`, '/portal'],
-  ])('reads an address with %s only up to the limit', (_label, text, path) => {
-    expect(parseAddress(text.slice(0, MAX_ADDRESS_LENGTH))?.path).toBe(path);
-    expect(parseAddress(text)).toBeNull();
+    [
+      'a query up to the whole limit',
+      `https://${H}/login?q=`.padEnd(MAX_ADDRESS_LENGTH, '+'),
+      '/login',
+    ],
+    [
+      'a query over the whole limit',
+      `https://${H}/login?q=`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
+      null,
+    ],
+    [
+      'a head at the limit, then a query',
+      `${head(MAX_HEAD_LENGTH)}?q=1`,
+      head(MAX_HEAD_LENGTH).slice(`https://${H}`.length),
+    ],
+    [
+      'a head at the limit, alone',
+      head(MAX_HEAD_LENGTH),
+      head(MAX_HEAD_LENGTH).slice(`https://${H}`.length),
+    ],
+    ['a head over the limit, then a fragment', `${head(MAX_HEAD_LENGTH + 1)}#x`, null],
+    ['a head over the limit, alone', head(MAX_HEAD_LENGTH + 1), null],
+    ['a 1.9 MB path', `https://${H}/${'a'.repeat(1_900_000)}`, null],
+    ['a 1.9 MB path before a query', `https://${H}/${'a'.repeat(1_900_000)}?q`, null],
+  ])('reads an address with %s', (_label, text, path) => {
+    expect(parseAddress(text)?.path ?? null).toBe(path);
   });
 
-  it('refuses text over the limit unread, whatever it holds', () => {
-    const fill = (n: number) =>
-      `https://${H}/portal/${'a'.repeat(n - `https://${H}/portal/`.length)}`;
-    expect(parseAddress(fill(MAX_ADDRESS_LENGTH))?.host).toBe(H);
-    expect(parseAddress(fill(MAX_ADDRESS_LENGTH + 1))).toBeNull();
-    expect(parseAddress(`https://${H}/${'a'.repeat(1_900_000)}`)).toBeNull();
+  it('keeps a long query as given in the address written back', () => {
+    const text = `https://${H}/portal?q=${encodeURIComponent('é'.repeat(400))}`;
+    expect(text.length).toBeGreaterThan(MAX_HEAD_LENGTH);
+    expect(parseAddress(text)?.href).toBe(text);
   });
 });

@@ -1,10 +1,16 @@
 /**
- * Longest address text the policy reads at all. The web view waits 250 ms for a decision and
- * then loads anyway, and the URL parser on the phone takes about a microsecond per character
- * on a fast engine, many more without a JIT; at this length the slowest text it can be given
- * is decided in under 20 ms on a Hermes VM (`npm run bench`). Anything longer is refused unread.
+ * Longest text before the first "?" or "#" that the policy parses. The web view waits 250 ms
+ * for a decision, and the URL parser on the phone takes about a microsecond per character on
+ * a fast engine, many more without a JIT; at this length the slowest head it can be given is
+ * decided in under 20 ms on a Hermes VM (`npm run bench`). A longer one is refused unread.
  */
-export const MAX_ADDRESS_LENGTH = 2048;
+export const MAX_HEAD_LENGTH = 2048;
+
+/**
+ * Longest address read at all: the web view's own limit (2 MiB). The query and the fragment
+ * are never parsed, so a long one costs only the search for where it starts.
+ */
+export const MAX_ADDRESS_LENGTH = 2 * 1024 * 1024;
 
 /** What the navigation checks read of an address: scheme, host and path, nothing more. */
 export interface WebAddress {
@@ -27,11 +33,13 @@ const QUERY_OR_FRAGMENT = /[?#]/;
  * host judged here is the host the web view would load. Only the text before the first "?"
  * or "#" is parsed: the parser on the phone reads a query in time that grows with the square
  * of its "+" signs, and the decision never looks at the query or the fragment. Null when the
- * text is too long or not an absolute address.
+ * head or the whole text is too long, or the text is not an absolute address.
  */
 export function parseAddress(text: string): WebAddress | null {
   if (text.length > MAX_ADDRESS_LENGTH) return null;
-  const cut = text.search(QUERY_OR_FRAGMENT);
+  // A head longer than the limit is refused whatever follows, so no more is searched.
+  const cut = text.slice(0, MAX_HEAD_LENGTH + 1).search(QUERY_OR_FRAGMENT);
+  if ((cut < 0 ? text.length : cut) > MAX_HEAD_LENGTH) return null;
   // The "?" left in place keeps the head's last characters inside the input, where the
   // parser would have seen them: it trims spaces only at the very end.
   const head = cut < 0 ? text : `${text.slice(0, cut)}?`;

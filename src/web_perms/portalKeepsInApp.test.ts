@@ -1,6 +1,6 @@
 import { config } from '../platform';
 import { parseAddress } from './address';
-import { portalKeepsInApp } from './portalKeepsInApp';
+import { isAppPage, portalKeepsInApp } from './portalKeepsInApp';
 
 const P = config.portalHost;
 const A = config.adminHost;
@@ -33,5 +33,37 @@ describe('portalKeepsInApp', () => {
     [`file:///portal`, false],
   ])('%s → %s', (address, expected) => {
     expect(portalKeepsInApp(parseAddress(address)!)).toBe(expected);
+  });
+});
+
+describe('isAppPage', () => {
+  it.each([
+    // Origins as the web view gives them, and page addresses.
+    [`https://${P}`, true],
+    [`https://${P}/`, true],
+    [`https://${P}:8443`, true],
+    [`https://${P}/portal/orders?x=1`, true],
+    [`https://${A}/`, true],
+    [`https://${A}/verify-identity/a`, true],
+    [`HTTPS://${P.toUpperCase()}/`, true],
+    [`blob:https://${P}/6f1c`, true],
+    [`blob:https://${A}:8443/6f1c`, true],
+    // Not the app's own pages.
+    [`http://${P}/`, false],
+    [`http://${A}`, false],
+    ['https://evil.example/', false],
+    [`https://${P}.evil.net/`, false],
+    [`https://${P}@evil.example/`, false],
+    ['blob:https://evil.example/6f1c', false],
+    [`blob:http://${P}/6f1c`, false],
+    [`blob:blob:https://${P}/6f1c`, false],
+    [`wss://${P}/`, false],
+    ['null', false],
+    ['', false],
+    ['about:blank', false],
+    ['data:text/html,hi', false],
+    ['file:///sdcard/a.html', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isAppPage(text)).toBe(expected);
   });
 });

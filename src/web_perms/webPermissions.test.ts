@@ -1,6 +1,22 @@
-import { registerPlatform, type PermissionStatus, type WebPermissionRequest } from '../platform';
+import {
+  config,
+  registerPlatform,
+  type PermissionStatus,
+  type WebPermissionRequest,
+} from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
 import { fileUri, pickPortalCamera, wirePortalPermissions } from './webPermissions';
+
+const PORTAL = `https://${config.portalHost}/`;
+
+// Origins that are not the app's own pages: each is refused without asking the agent.
+const FOREIGN_ORIGINS = [
+  'https://evil.example/',
+  `http://${config.portalHost}/`,
+  `https://${config.portalHost}.evil.net/`,
+  'null',
+  '',
+];
 
 let p: FakePlatform;
 let c: FakeWebViewController;
@@ -13,7 +29,11 @@ beforeEach(() => {
 });
 
 /** A page's permission request; resolves with how it was answered. */
-function ask(resources: string[], answerFails = false): Promise<'granted' | 'denied'> {
+function ask(
+  resources: string[],
+  answerFails = false,
+  origin = PORTAL,
+): Promise<'granted' | 'denied'> {
   return new Promise((resolve) => {
     const answer = (value: 'granted' | 'denied') => async () => {
       resolve(value);
@@ -21,7 +41,7 @@ function ask(resources: string[], answerFails = false): Promise<'granted' | 'den
     };
     const request: WebPermissionRequest = {
       resources,
-      origin: 'https://example.test',
+      origin,
       grant: answer('granted'),
       deny: answer('denied'),
     };
@@ -31,10 +51,10 @@ function ask(resources: string[], answerFails = false): Promise<'granted' | 'den
   });
 }
 
-function promptLocation() {
+function promptLocation(origin = PORTAL) {
   const handler = c.geolocationPromptHandler;
   if (!handler) throw new Error('no location handler');
-  return handler({ origin: 'https://example.test' });
+  return handler({ origin });
 }
 
 describe('wirePortalPermissions', () => {
@@ -61,6 +81,27 @@ describe('page permission requests', () => {
     await expect(ask(resources)).resolves.toBe(expected);
     // The microphone is never asked for on its own.
     expect(p.permissions.requested).toEqual(asked ? ['camera'] : []);
+  });
+
+  it.each([
+    `https://${config.portalHost}`,
+    `https://${config.portalHost}:8443/`,
+    `https://${config.adminHost}/`,
+  ])("answers the app's own page %s", async (origin) => {
+    await expect(ask(['camera', 'microphone'], false, origin)).resolves.toBe('granted');
+    expect(p.permissions.requested).toEqual(['camera']);
+  });
+
+  it.each(FOREIGN_ORIGINS)('denies any other origin (%j) without a dialog', async (origin) => {
+    for (const resources of [
+      ['camera', 'microphone'],
+      ['camera'],
+      ['midiSysex'],
+      ['protectedMediaId'],
+    ]) {
+      await expect(ask(resources, false, origin)).resolves.toBe('denied');
+    }
+    expect(p.permissions.requested).toEqual([]);
   });
 
   it('denies when the camera permission cannot be asked', async () => {
@@ -97,6 +138,18 @@ describe('location prompts', () => {
     p.permissions.status.locationWhenInUse = 'denied';
     await expect(promptLocation()).resolves.toEqual({ allow: false, retain: false });
     expect(p.permissions.requested).toEqual(['locationWhenInUse', 'locationWhenInUse']);
+  });
+
+  it.each([`https://${config.portalHost}:8443/`, `https://${config.adminHost}/`])(
+    "answers the app's own page %s",
+    async (origin) => {
+      await expect(promptLocation(origin)).resolves.toEqual({ allow: true, retain: false });
+    },
+  );
+
+  it.each(FOREIGN_ORIGINS)('refuses any other origin (%j) without a dialog', async (origin) => {
+    await expect(promptLocation(origin)).resolves.toEqual({ allow: false, retain: false });
+    expect(p.permissions.requested).toEqual([]);
   });
 
   it('refuses when the permission request fails', async () => {

@@ -6,6 +6,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
+import { isAppPage } from './portalKeepsInApp';
 
 /** Answers the page's camera and location requests; page media may play without a tap. */
 export function wirePortalPermissions(controller: WebViewController): void {
@@ -16,11 +17,12 @@ export function wirePortalPermissions(controller: WebViewController): void {
 
 /**
  * Grants the whole request, microphone included, once the camera permission is held; a
- * request without the camera is refused without asking the agent.
+ * request without the camera, or from a page that is not the app's own, is refused without
+ * asking the agent.
  */
 export async function _onPermissionRequest(request: WebPermissionRequest): Promise<void> {
   let granted = false;
-  if (request.resources.includes('camera')) {
+  if (isAppPage(request.origin) && request.resources.includes('camera')) {
     try {
       granted = (await platform().permissions.request('camera')) === 'granted';
     } catch (error) {
@@ -36,8 +38,12 @@ export async function _onPermissionRequest(request: WebPermissionRequest): Promi
   }
 }
 
-/** Asked afresh every time: nothing is retained for the origin. */
-export async function _onGeolocationPrompt(_prompt: GeolocationPrompt): Promise<GeolocationAnswer> {
+/**
+ * Asked afresh every time: nothing is retained for the origin. A page that is not the app's own
+ * is refused without asking the agent.
+ */
+export async function _onGeolocationPrompt(prompt: GeolocationPrompt): Promise<GeolocationAnswer> {
+  if (!isAppPage(prompt.origin)) return { allow: false, retain: false };
   try {
     const status = await platform().permissions.request('locationWhenInUse');
     return { allow: status === 'granted', retain: false };

@@ -1,6 +1,6 @@
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
 import { makeOnNav } from './onNav';
 
 const P = config.portalHost;
@@ -131,6 +131,9 @@ describe('navigation policy', () => {
       [`blob:https://${A}/6f1c-42`, 'navigate'],
       [`BLOB:HTTPS://${P.toUpperCase()}/6f1c`, 'navigate'],
       [`blob:https://${P}:443/6f1c`, 'navigate'],
+      // Host names only, as every host check: the browser preview's portal has its own port.
+      [`blob:https://${P}:8443/6f1c`, 'navigate'],
+      [`blob:https://${A}:8443/6f1c`, 'navigate'],
       [`blob:https://agent@${P}/6f1c`, 'navigate'],
       [`blob:https://${P}/6f1c#page=2`, 'navigate'],
       // Any other origin, a frame's for example, stays out, and is not handed on either.
@@ -140,7 +143,8 @@ describe('navigation policy', () => {
       [`blob:https://evil.example?${P}/6f1c`, 'prevent'],
       [`blob:https://evil.example#https://${P}/`, 'prevent'],
       [`blob:http://${P}/6f1c`, 'prevent'],
-      [`blob:https://${P}:8443/6f1c`, 'prevent'],
+      [`blob:http://${P}:8443/6f1c`, 'prevent'],
+      [`blob:https://${P}.evil.net:8443/6f1c`, 'prevent'],
       [`blob:null/6f1c`, 'prevent'],
       [`blob:data:text/html,hi`, 'prevent'],
       [`blob:blob:https://${P}/6f1c`, 'prevent'],
@@ -177,51 +181,83 @@ describe('navigation policy', () => {
     });
 
     it.each<[string, string, 'navigate' | 'prevent', Effect]>([
+      // The query and the fragment are never parsed, so only the text before them is limited.
       [
-        'at the limit',
+        'with a 2,100-character query',
+        `https://${P}/portal?q=`.padEnd(2100, 'x'),
+        'navigate',
+        'none',
+      ],
+      [
+        'with 400 accented letters in the query, as the web view sends them',
+        `https://${P}/portal/search?name=${encodeURIComponent('é'.repeat(400))}`,
+        'navigate',
+        'none',
+      ],
+      ['with 160,000 "+" in the query', plusQuery, 'navigate', 'none'],
+      [
+        'with a long query, elsewhere',
+        'https://example.com/?'.padEnd(3000, '+'),
+        'prevent',
+        'outside',
+      ],
+      ['of a long mail link', 'mailto:a@example.com?body='.padEnd(5000, 'x'), 'prevent', 'outside'],
+      [
+        'of the portal root with a long query',
+        `https://${P}/?`.padEnd(5000, '+'),
+        'prevent',
+        'entry',
+      ],
+      [
+        'up to the whole limit',
         `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH, '+'),
         'navigate',
         'none',
       ],
       [
-        'at the limit, elsewhere',
-        'https://example.com/?'.padEnd(MAX_ADDRESS_LENGTH, '+'),
-        'prevent',
-        'outside',
-      ],
-      [
-        'over the limit',
+        'over the whole limit',
         `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
         'prevent',
         'none',
       ],
       [
-        'over the limit, elsewhere',
+        'over the whole limit, elsewhere',
         'https://example.com/?'.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
         'prevent',
         'none',
       ],
       [
-        'over the limit, another scheme',
-        'mailto:a@example.com?body='.padEnd(MAX_ADDRESS_LENGTH + 1, 'x'),
+        'with the text before the query at the limit',
+        `${`https://${P}/portal/`.padEnd(MAX_HEAD_LENGTH, 'a')}?q=1`,
+        'navigate',
+        'none',
+      ],
+      [
+        'with the text before the query over the limit',
+        `${`https://${P}/portal/`.padEnd(MAX_HEAD_LENGTH + 1, 'a')}?q=1`,
         'prevent',
         'none',
       ],
       [
-        'over the limit, the portal root',
-        `https://${P}/?`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
+        'without a query, over the limit, elsewhere',
+        'https://example.com/'.padEnd(MAX_HEAD_LENGTH + 1, 'a'),
         'prevent',
         'none',
       ],
-      ['with 160,000 "+" in the query', plusQuery, 'prevent', 'none'],
+      [
+        'of another scheme, over the limit before the query',
+        `${'mailto:'.padEnd(MAX_HEAD_LENGTH + 1, 'a')}?body=x`,
+        'prevent',
+        'none',
+      ],
       ['with a 1.9 MB path', longPath, 'prevent', 'none'],
       [
         'of a blob over the limit',
-        `blob:https://${P}/`.padEnd(MAX_ADDRESS_LENGTH + 1, 'a'),
+        `blob:https://${P}/`.padEnd(MAX_HEAD_LENGTH + 1, 'a'),
         'prevent',
         'none',
       ],
-    ])('decides an address %s: %s', (_label, address, decision, effect) => {
+    ])('decides an address %s', (_label, address, decision, effect) => {
       expect(onNav({ url: address, isMainFrame: true })).toBe(decision);
       expect(effectOf()).toBe(effect);
       if (effect === 'outside') expect(p.launcher.opened).toEqual([address]);

@@ -7,7 +7,7 @@ import {
 } from '../platform';
 import { fireAndForget } from '../shared/devLog';
 import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
-import { portalKeepsInApp } from '../web_perms/portalKeepsInApp';
+import { isAppOrigin, portalKeepsInApp } from '../web_perms/portalKeepsInApp';
 
 const IN_PLACE_SCHEMES = new Set(['about', 'data']);
 
@@ -49,12 +49,7 @@ export function makeOnNav(
 function blobOfAppOrigin(address: WebAddress): boolean {
   // The blob's path is the address of the origin that made it.
   const inner = parseAddress(address.path);
-  return (
-    inner !== null &&
-    inner.scheme === 'https' &&
-    inner.port === '' &&
-    (inner.host === config.portalHost || inner.host === config.adminHost)
-  );
+  return inner !== null && isAppOrigin(inner);
 }
 
 function isRoot(path: string): boolean {

@@ -3,7 +3,7 @@ import { AppLock } from '../app_lock/AppLock';
 import { freshApp } from '../../test/support/app';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
 
 const P = config.portalHost;
@@ -35,26 +35,22 @@ beforeEach(() => {
 // policy: hostile pages are judged by scheme, host and path alone, or not at all.
 describe('page finished with hostile addresses', () => {
   it.each<[string, string, boolean[], number]>([
-    [
-      'a long "+" query under /portal',
-      `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH, '+'),
-      [true],
-      1,
-    ],
-    [
-      'a long fragment under /login',
-      `https://${P}/login#`.padEnd(MAX_ADDRESS_LENGTH, '?'),
-      [false],
-      0,
-    ],
+    ['a long "+" query under /portal', `https://${P}/portal?q=`.padEnd(5000, '+'), [true], 1],
+    ['a long fragment under /login', `https://${P}/login#`.padEnd(5000, '?'), [false], 0],
     ['a query naming the portal path', `https://${P}/x?/portal`, [], 0],
+    ['160,000 "+" under /portal', `https://${P}/portal?q=${'+'.repeat(160_000)}`, [true], 1],
     [
-      'over the limit under /portal',
+      'over the whole limit under /portal',
       `https://${P}/portal?q=`.padEnd(MAX_ADDRESS_LENGTH + 1, '+'),
       [],
       0,
     ],
-    ['160,000 "+" under /portal', `https://${P}/portal?q=${'+'.repeat(160_000)}`, [], 0],
+    [
+      'a path over the limit under /portal',
+      `${`https://${P}/portal/`.padEnd(MAX_HEAD_LENGTH + 1, 'a')}?q=1`,
+      [],
+      0,
+    ],
     ['a 1.9 MB path under /portal', `https://${P}/portal/${'a'.repeat(1_900_000)}`, [], 0],
   ])('%s', async (_label, address, expected, scripts) => {
     await onPageFinished(s, address);

@@ -1,4 +1,9 @@
-import { registerPlatform, type FileChooserMode, type FileChooserParams } from '../platform';
+import {
+  config,
+  registerPlatform,
+  type FileChooserMode,
+  type FileChooserParams,
+} from '../platform';
 import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 
@@ -10,7 +15,13 @@ beforeEach(() => {
 });
 
 function params(patch: Partial<FileChooserParams> = {}): FileChooserParams {
-  return { isCaptureEnabled: false, mode: 'open', acceptTypes: [], ...patch };
+  return {
+    isCaptureEnabled: false,
+    mode: 'open',
+    acceptTypes: [],
+    origin: `https://${config.portalHost}/portal/profile`,
+    ...patch,
+  };
 }
 
 describe('_pickFiles', () => {
@@ -24,6 +35,39 @@ describe('_pickFiles', () => {
       { allowMultiple: multiple, withData: false, compressionQuality: 0 },
     ]);
   });
+
+  it.each([
+    `https://${config.portalHost}:8443/portal`,
+    `https://${config.adminHost}/verify-identity/a`,
+    `blob:https://${config.portalHost}/6f1c`,
+  ])("answers the app's own page %s", async (origin) => {
+    p.documentPicker.result = [{ path: '/cache/a.pdf' }];
+    await expect(_pickFiles(params({ origin }))).resolves.toEqual(['file:///cache/a.pdf']);
+  });
+
+  it.each<[string, boolean]>(
+    [
+      'https://evil.example/upload',
+      `http://${config.portalHost}/portal`,
+      `https://${config.portalHost}.evil.net/portal`,
+      'about:blank',
+      'data:text/html,<input type=file>',
+      '',
+    ].flatMap((origin) => [
+      [origin, false],
+      [origin, true],
+    ]),
+  )(
+    'cancels the input of any other page (%j, capture %s) without opening anything',
+    async (origin, capture) => {
+      p.documentPicker.result = [{ path: '/cache/a.pdf' }];
+      p.camera.photoPath = '/cache/p.jpg';
+      await expect(_pickFiles(params({ origin, isCaptureEnabled: capture }))).resolves.toEqual([]);
+      expect(p.documentPicker.calls).toEqual([]);
+      expect(p.camera.calls).toEqual([]);
+      expect(p.permissions.requested).toEqual([]);
+    },
+  );
 
   it('offers any file type whatever the input accepts', async () => {
     await _pickFiles(params({ acceptTypes: ['image/*'], filenameHint: 'id.jpg' }));

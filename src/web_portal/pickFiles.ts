@@ -1,9 +1,14 @@
 import { platform, type FileChooserParams } from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
+import { isAppPage } from '../web_perms/portalKeepsInApp';
 import { fileUri, pickPortalCamera } from '../web_perms/webPermissions';
 
-/** Files for the page's file input, as "file" URIs; an empty list when none were chosen. */
+/**
+ * Files for the page's file input, as "file" URIs; an empty list when none were chosen. The
+ * input of a page that is not the app's own is cancelled without opening anything.
+ */
 export async function _pickFiles(params: FileChooserParams): Promise<string[]> {
+  if (!isAppPage(params.origin)) return [];
   try {
     if (params.isCaptureEnabled) return await pickPortalCamera();
     // Any type, whatever the input accepts; paths only, nothing read into memory.

@@ -1,8 +1,10 @@
 import { Api } from '../../api/Api';
 import { AppLock, AppLockMode } from '../../app_lock/AppLock';
 import { freshPhone, PIN, storePin } from '../../../test/support/lock';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
 import { registerPlatform } from '../registry';
-import { DeviceClock, DeviceLifecycle } from './system';
+import { DeviceBackButton, DeviceClock, DeviceLifecycle } from './system';
 
 // The app's own native module, as the phone would drive it: process lifecycle events and
 // the elapsed-realtime clock.
@@ -74,4 +76,44 @@ describe('device lifecycle and clock', () => {
     mockNative.emit('onAppLifecycle', 'resumed');
     expect(AppLock.instance.mode.value).toBe(expected);
   });
+});
+
+describe('device back button', () => {
+  // One adapter for the file: its native subscription lives as long as the process.
+  const button = new DeviceBackButton();
+  // Subscribed from here on, with no handler left: React Native's own default stays out of it.
+  beforeAll(() => button.addHandler(async () => false)());
+
+  /** A press of the phone's back key, as React Native delivers it; waits for the handlers. */
+  async function press(): Promise<void> {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
+  it.each<[string, boolean[], string[], number]>([
+    ['no handler', [], [], 1],
+    ['no handler taking it', [false, false], ['first', 'second'], 1],
+    ['the first handler taking it', [true, false], ['first'], 0],
+    ['a later handler taking it', [false, true], ['first', 'second'], 0],
+  ])(
+    'with %s: asks in order, closes the app only when none took it',
+    async (_, takes, asked, exits) => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      const seen: string[] = [];
+      const names = ['first', 'second'];
+      const removers = takes.map((take, i) =>
+        button.addHandler(async () => {
+          seen.push(names[i]!);
+          return take;
+        }),
+      );
+      try {
+        await press();
+        expect(seen).toEqual(asked);
+        expect(exitApp).toHaveBeenCalledTimes(exits);
+      } finally {
+        removers.forEach((remove) => remove());
+      }
+    },
+  );
 });

@@ -35,6 +35,7 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
       loadUrl: jest.fn(),
       goBack: jest.fn(),
       injectJavaScript: jest.fn(),
+      stopLoading: jest.fn(),
     },
   };
 });
@@ -52,7 +53,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
 
 type Mocked<T extends string> = Record<T, jest.Mock>;
 const { Commands } = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent') as {
-  Commands: Mocked<'loadUrl' | 'goBack' | 'injectJavaScript'>;
+  Commands: Mocked<'loadUrl' | 'goBack' | 'injectJavaScript' | 'stopLoading'>;
 };
 const native = (
   jest.requireMock('react-native-webview/src/NativeRNCWebViewModule') as {
@@ -131,7 +132,9 @@ function askNavigation(url: string, isTopFrame: boolean | undefined, lockIdentif
 
 beforeEach(() => {
   mockNativeProps = null;
-  for (const m of [...Object.values(Commands), ...Object.values(native)]) m.mockClear();
+  // The commands have no behaviour of their own; some tests give them one to record order.
+  for (const m of Object.values(Commands)) m.mockReset();
+  for (const m of Object.values(native)) m.mockClear();
 });
 
 describe('device web view: loads', () => {
@@ -277,6 +280,98 @@ describe('device web view: page events', () => {
     await expect(c.canGoBack()).resolves.toBe(true);
     await fire('onHistoryUpdate', page('https://portal.test/a', false));
     await expect(c.canGoBack()).resolves.toBe(false);
+  });
+});
+
+describe('device web view: pages the policy was not asked about', () => {
+  /** A page start as the patched view sends it: approved when a check kept it or the app loaded it. */
+  const started = (url: string, approved: boolean) => ({ ...page(url), approved });
+
+  it('stops a page it would not keep, and nothing of that page reaches the delegate', async () => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    const d = delegate({
+      onNavigationRequest: jest.fn(({ url }) => {
+        calls.push(`policy ${url}`);
+        return url.includes('evil') ? ('prevent' as const) : ('navigate' as const);
+      }),
+    });
+    await shown('https://portal.test/portal', d);
+
+    // A form post to another site: Android never asked about it.
+    const foreign = 'https://evil.example/collect';
+    await fire('onLoadingStart', started(foreign, false));
+    await fire('onLoadingProgress', { ...page(foreign), progress: 0.5 });
+    await fire('onLoadingFinish', page(foreign));
+    await fire('onLoadingError', { ...page(foreign), code: -3, description: 'net::ERR_ABORTED' });
+    expect(calls).toEqual([`policy ${foreign}`, 'stop']);
+    expect([d.onPageStarted, d.onProgress, d.onPageFinished, d.onWebResourceError]).toEqual(
+      Array(4).fill(expect.objectContaining({ mock: expect.objectContaining({ calls: [] }) })),
+    );
+
+    // The next page that starts is reported as usual.
+    await fire('onLoadingStart', started('https://portal.test/portal', true));
+    await fire('onLoadingFinish', page('https://portal.test/portal'));
+    expect(d.onPageStarted).toHaveBeenCalledWith('https://portal.test/portal');
+    expect(d.onPageFinished).toHaveBeenCalledWith('https://portal.test/portal');
+    // A late finish of the stopped page still does not count.
+    await fire('onLoadingFinish', page(foreign));
+    expect(d.onPageFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, boolean, 'navigate' | 'prevent' | 'throws', boolean, boolean]>([
+    ['a page the policy keeps (a portal form post)', false, 'navigate', true, false],
+    ['an approved page, without asking again', true, 'prevent', false, false],
+    ['a page the policy cannot judge', false, 'throws', true, true],
+  ])('%s', async (_, approved, answer, asked, stopped) => {
+    const d = delegate({
+      onNavigationRequest: jest.fn(() => {
+        if (answer === 'throws') throw new Error('policy failed');
+        return answer;
+      }),
+    });
+    await shown('https://portal.test/portal', d);
+    await fire('onLoadingStart', started('https://portal.test/portal/notes', approved));
+    await fire('onLoadingFinish', page('https://portal.test/portal/notes'));
+    expect(d.onNavigationRequest).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(stopped ? 1 : 0);
+    expect(d.onPageFinished).toHaveBeenCalledTimes(stopped ? 0 : 1);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['steps back to the page it replaced', true, ['stop', 'back']],
+    ['stays when there is no page to step back to', false, ['stop']],
+  ])('after stopping a page, %s', async (_, canGoBack, expected) => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    Commands.goBack.mockImplementation(() => calls.push('back'));
+    await shown(
+      'https://portal.test/portal',
+      delegate({ onNavigationRequest: jest.fn(() => 'prevent' as const) }),
+    );
+    await fire('onLoadingStart', { ...started('https://evil.example/', false), canGoBack });
+    expect(calls).toEqual(expected);
+  });
+
+  it("runs the policy's own load after the stop, so the stop cannot cancel it", async () => {
+    const calls: string[] = [];
+    Commands.stopLoading.mockImplementation(() => calls.push('stop'));
+    Commands.goBack.mockImplementation(() => calls.push('back'));
+    Commands.loadUrl.mockImplementation((_ref, url: string) => calls.push(`load ${url}`));
+    const c = web.createController();
+    c.setNavigationDelegate(
+      delegate({
+        onNavigationRequest: jest.fn(() => {
+          c.loadUrl('https://portal.test/portal');
+          return 'prevent' as const;
+        }),
+      }),
+    );
+    c.loadUrl('https://portal.test/portal');
+    await show(c);
+    // No step back: the entry page takes the stopped page's place.
+    await fire('onLoadingStart', { ...started('https://portal.test/', false), canGoBack: true });
+    expect(calls).toEqual(['stop', 'load https://portal.test/portal']);
   });
 });
 
@@ -439,6 +534,7 @@ describe('device web view: questions from the page', () => {
     });
     await fire('onFileChooser', {
       requestId: 6,
+      origin: 'https://portal.test/portal/profile',
       isCaptureEnabled: false,
       mode: 'openMultiple',
       acceptTypes: ['image/*'],
@@ -451,8 +547,20 @@ describe('device web view: questions from the page', () => {
       filenameHint: 'photo.jpg',
     });
     expect(params).toEqual([
-      { isCaptureEnabled: false, mode: 'openMultiple', acceptTypes: ['image/*'] },
-      { isCaptureEnabled: true, mode: 'open', acceptTypes: [''], filenameHint: 'photo.jpg' },
+      {
+        origin: 'https://portal.test/portal/profile',
+        isCaptureEnabled: false,
+        mode: 'openMultiple',
+        acceptTypes: ['image/*'],
+      },
+      // No page address: the handler is told so, and the screen's own cancels the input.
+      {
+        origin: '',
+        isCaptureEnabled: true,
+        mode: 'open',
+        acceptTypes: [''],
+        filenameHint: 'photo.jpg',
+      },
     ]);
     expect(native.answerFileChooser.mock.calls).toEqual([
       [6, ['file:///data/a%20b.pdf', 'file:///data/c.jpg']],
@@ -516,6 +624,21 @@ describe('device web view under the portal screen', () => {
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
   });
 
+  it('stops a page that started without a check: launched, or the entry in its place, never finished', async () => {
+    const foreign = 'https://evil.example/collect';
+    await fire('onLoadingStart', { ...page(foreign), approved: false });
+    await fire('onLoadingFinish', page(foreign));
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(1);
+    expect(p.launcher.opened).toEqual([foreign]);
+    // No page has finished: the splash is still up.
+    expect(screen.getByTestId('portal-splash')).toBeTruthy();
+
+    await fire('onLoadingStart', { ...page(`https://${config.portalHost}/`), approved: false });
+    expect(Commands.stopLoading).toHaveBeenCalledTimes(2);
+    expect(Commands.loadUrl.mock.calls.map((call) => call[1])).toEqual([config.portalEntry]);
+    expect(p.launcher.opened).toEqual([foreign]);
+  });
+
   it("answers camera and microphone with the screen's own handler: granted after the camera alone", async () => {
     const resources = [
       'android.webkit.resource.VIDEO_CAPTURE',
@@ -535,18 +658,20 @@ describe('device web view under the portal screen', () => {
   });
 
   it('answers location prompts and file inputs through the screen', async () => {
-    await fire('onGeolocationPrompt', { requestId: 31, origin: 'https://portal.test' });
+    await fire('onGeolocationPrompt', { requestId: 31, origin: `https://${config.portalHost}/` });
     expect(native.answerGeolocationPrompt.mock.calls).toEqual([[31, true, false]]);
 
     p.documentPicker.result = [{ path: '/data/a b.pdf' }, { path: null }, { path: '/data/c.jpg' }];
     await fire('onFileChooser', {
       requestId: 32,
+      origin: config.portalEntry,
       isCaptureEnabled: false,
       mode: 'openMultiple',
       acceptTypes: ['image/*'],
     });
     await fire('onFileChooser', {
       requestId: 33,
+      origin: config.portalEntry,
       isCaptureEnabled: true,
       mode: 'open',
       acceptTypes: ['image/*'],
@@ -557,5 +682,43 @@ describe('device web view under the portal screen', () => {
       [33, ['file:///data/user/0/app/cache/photo.jpg']],
     ]);
     expect(p.camera.calls).toHaveLength(1);
+  });
+
+  it('answers a page of another origin with refusals, without a dialog or a picker', async () => {
+    const foreign = 'https://evil.example/';
+    await fire('onPermissionRequest', {
+      requestId: 41,
+      origin: foreign,
+      resources: ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'],
+    });
+    await fire('onPermissionRequest', {
+      requestId: 42,
+      origin: foreign,
+      resources: ['android.webkit.resource.PROTECTED_MEDIA_ID'],
+    });
+    await fire('onGeolocationPrompt', { requestId: 43, origin: foreign });
+    for (const [requestId, capture] of [
+      [44, false],
+      [45, true],
+    ] as const) {
+      await fire('onFileChooser', {
+        requestId,
+        origin: `${foreign}upload`,
+        isCaptureEnabled: capture,
+        mode: 'open',
+        acceptTypes: [],
+      });
+    }
+    expect(native.answerPermissionRequest.mock.calls).toEqual([
+      [41, false],
+      [42, false],
+    ]);
+    expect(native.answerGeolocationPrompt.mock.calls).toEqual([[43, false, false]]);
+    expect(native.answerFileChooser.mock.calls).toEqual([
+      [44, []],
+      [45, []],
+    ]);
+    expect(p.permissions.requested).toEqual([]);
+    expect([p.documentPicker.calls, p.camera.calls]).toEqual([[], []]);
   });
 });

@@ -84,6 +84,12 @@ interface Snapshot {
   geolocationEnabled: boolean;
 }
 
+/**
+ * A page start as the patched view reports it: approved when a navigation check kept that
+ * address or the app loaded it itself; any other start (a form post, a history step) is not.
+ */
+type PageStartEvent = WebViewNativeEvent & { approved?: boolean };
+
 class DeviceWebViewController implements WebViewController {
   delegate: NavigationDelegate | null = null;
   private handle: Handle | null = null;
@@ -91,6 +97,11 @@ class DeviceWebViewController implements WebViewController {
   /** The latest load asked for before the view was on screen. */
   private pendingUrl: string | null = null;
   private backAvailable = false;
+  /** Loads the policy starts while it judges a page start; run once that page is stopped. */
+  private heldLoads: string[] | null = null;
+  /** A page that was stopped: none of its events count until the next page starts. */
+  private stoppedUrl: string | null = null;
+  private inStoppedPage = false;
   private snapshot: Snapshot = {
     source: null,
     javaScriptEnabled: false,
@@ -137,6 +148,10 @@ class DeviceWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): void {
+    if (this.heldLoads) {
+      this.heldLoads.push(url);
+      return;
+    }
     // The first address becomes the view's source; later loads use the native command,
     // which loads again even when the same address is shown or an error page is up.
     if (this.snapshot.source === null) {
@@ -151,6 +166,46 @@ class DeviceWebViewController implements WebViewController {
   /** Every web view event carries whether the history can go back. */
   noteHistory(canGoBack: boolean): void {
     this.backAvailable = canGoBack;
+  }
+
+  /**
+   * A main-frame page started. Android asks no navigation check for a POST (nor for a history
+   * step): such a page is judged now by the same policy, and one it would not keep is stopped,
+   * with its progress, finish and error kept from the delegate. It has already replaced the
+   * page shown, so the view steps back to that page, unless the policy loads one itself (the
+   * portal entry for the root); that load runs after the stop, which would cancel it otherwise.
+   */
+  pageStarted(e: PageStartEvent): void {
+    this.noteHistory(e.canGoBack);
+    this.inStoppedPage = false;
+    const kept = e.approved === true || this.keeps(e.url);
+    const held = this.heldLoads ?? [];
+    this.heldLoads = null;
+    if (kept) {
+      if (e.url === this.stoppedUrl) this.stoppedUrl = null;
+      this.delegate?.onPageStarted(e.url);
+    } else {
+      this.stoppedUrl = e.url;
+      this.inStoppedPage = true;
+      this.handle?.stopLoading();
+      if (held.length === 0 && e.canGoBack) this.handle?.goBack();
+    }
+    for (const url of held) this.loadUrl(url);
+  }
+
+  /** Whether the event belongs to a page that was stopped, and so is not passed on. */
+  ofStoppedPage(url: string): boolean {
+    return this.inStoppedPage || url === this.stoppedUrl;
+  }
+
+  private keeps(url: string): boolean {
+    this.heldLoads = [];
+    try {
+      return this.delegate?.onNavigationRequest({ url, isMainFrame: true }) !== 'prevent';
+    } catch {
+      // An address the policy could not judge does not stay.
+      return false;
+    }
   }
 
   setHandle(handle: Handle | null): void {
@@ -231,6 +286,8 @@ class DeviceWebViewController implements WebViewController {
     const handler = this.fileChooserHandler;
     if (!handler) return answer([]);
     const params: FileChooserParams = {
+      // Without the page's address the input is nobody's: the handler cancels it.
+      origin: typeof e.origin === 'string' ? e.origin : '',
       isCaptureEnabled: e.isCaptureEnabled,
       mode: MODES.includes(e.mode) ? e.mode : 'open',
       acceptTypes: [...e.acceptTypes],
@@ -293,27 +350,27 @@ function DeviceWebView({ controller }: WebViewHostProps) {
         d()?.onNavigationRequest({ url: e.url, isMainFrame: true }) !== 'prevent'
       }
       // Page started comes from the native page start only; a history update is not one.
-      onLoadStart={(e) => {
-        c.noteHistory(e.nativeEvent.canGoBack);
-        d()?.onPageStarted(e.nativeEvent.url);
-      }}
+      onLoadStart={(e) => c.pageStarted(e.nativeEvent)}
       onLoadProgress={(e) => {
         c.noteHistory(e.nativeEvent.canGoBack);
+        if (c.ofStoppedPage(e.nativeEvent.url)) return;
         d()?.onProgress(Math.round(e.nativeEvent.progress * 100));
       }}
       onLoad={(e) => {
         c.noteHistory(e.nativeEvent.canGoBack);
+        if (c.ofStoppedPage(e.nativeEvent.url)) return;
         d()?.onPageFinished(e.nativeEvent.url);
       }}
       // onError is for the main frame only.
-      onError={(e) =>
+      onError={(e) => {
+        if (c.ofStoppedPage(e.nativeEvent.url)) return;
         d()?.onWebResourceError({
           isForMainFrame: true,
           code: e.nativeEvent.code,
           description: e.nativeEvent.description,
           url: e.nativeEvent.url,
-        })
-      }
+        });
+      }}
       onHistoryUpdate={(e: Ev<WebViewNativeEvent>) => c.noteHistory(e.nativeEvent.canGoBack)}
       onPermissionRequest={(e: Ev<WebViewPermissionRequestEvent>) => c.askPermission(e.nativeEvent)}
       onPermissionRequestCanceled={(e: Ev<WebViewPermissionRequestCanceledEvent>) =>

@@ -64,6 +64,8 @@ export interface GeolocationAnswer {
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
 
 export interface FileChooserParams {
+  /** The origin or the address of the page whose file input asks. */
+  origin: string;
   isCaptureEnabled: boolean;
   mode: FileChooserMode;
   acceptTypes: string[];

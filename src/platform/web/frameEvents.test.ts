@@ -70,7 +70,8 @@ describe('fileChooserParams', () => {
       ['.pdf', 'image/png'],
     ],
   ])('%p', (input, capture, mode, types) => {
-    expect(fileChooserParams(input)).toEqual({
+    expect(fileChooserParams(input, 'https://portal.test')).toEqual({
+      origin: 'https://portal.test',
       isCaptureEnabled: capture,
       mode,
       acceptTypes: types,

@@ -40,12 +40,16 @@ export function isSelfTarget(target: string): boolean {
 }
 
 /** What a page's file input asks of the file chooser, as the phone's web view reports it. */
-export function fileChooserParams(input: {
-  accept: string;
-  multiple: boolean;
-  hasCapture: boolean;
-}): FileChooserParams {
+export function fileChooserParams(
+  input: {
+    accept: string;
+    multiple: boolean;
+    hasCapture: boolean;
+  },
+  origin: string,
+): FileChooserParams {
   return {
+    origin,
     isCaptureEnabled: input.hasCapture,
     mode: input.multiple ? 'openMultiple' : 'open',
     acceptTypes: input.accept

@@ -549,11 +549,14 @@ export class WebWebViewController implements WebViewController {
     this.choosing = true;
     let uris: string[] = [];
     try {
-      const params = fileChooserParams({
-        accept: input.accept,
-        multiple: input.multiple,
-        hasCapture: input.hasAttribute('capture'),
-      });
+      const params = fileChooserParams(
+        {
+          accept: input.accept,
+          multiple: input.multiple,
+          hasCapture: input.hasAttribute('capture'),
+        },
+        win.location.origin,
+      );
       uris = this.fileHandler ? await this.fileHandler(params) : [];
       if (params.mode !== 'openMultiple') uris = uris.slice(0, 1);
     } catch {

@@ -37,9 +37,8 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
-    public void loadUrl(String url) {
-        throw new RuntimeException("Stub!");
-    }
+    // JVM test: the patched view's own loads end in this one.
+    public void loadUrl(String url) {}
 
     public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
         throw new RuntimeException("Stub!");
@@ -81,9 +80,8 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
-    public void goBack() {
-        throw new RuntimeException("Stub!");
-    }
+    // JVM test: the patched view's step back ends in this one.
+    public void goBack() {}
 
     public void goForward() {
         throw new RuntimeException("Stub!");

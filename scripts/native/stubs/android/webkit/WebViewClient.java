@@ -17,9 +17,8 @@ public class WebViewClient {
         throw new RuntimeException("Stub!");
     }
 
-    public void onPageStarted(WebView view, String url, Bitmap favicon) {
-        throw new RuntimeException("Stub!");
-    }
+    // JVM test: the patched page start calls it first.
+    public void onPageStarted(WebView view, String url, Bitmap favicon) {}
 
     public void onPageFinished(WebView view, String url) {
         throw new RuntimeException("Stub!");

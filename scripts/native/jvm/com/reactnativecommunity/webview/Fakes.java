@@ -117,6 +117,8 @@ final class Fakes {
         final List<Sent> sent = new ArrayList<>();
         final List<String> loads = new ArrayList<>();
         boolean dispatchFails = false;
+        /** The address of the page shown. */
+        String url = "https://portal.test/portal/profile";
 
         View(AppContext app) {
             super(new ThemedReactContext(app, app));
@@ -127,13 +129,29 @@ final class Fakes {
             if (dispatchFails) {
                 throw new IllegalStateException("the view is not on screen");
             }
-            RNCWebViewNamedEvent named = (RNCWebViewNamedEvent) event;
-            sent.add(new Sent(named.getEventName(), named.getEventData()));
+            if (event instanceof RNCWebViewNamedEvent) {
+                RNCWebViewNamedEvent named = (RNCWebViewNamedEvent) event;
+                sent.add(new Sent(named.getEventName(), named.getEventData()));
+            } else {
+                // The library's own events keep their data to themselves.
+                sent.add(new Sent(event.getEventName(), null));
+            }
         }
 
         @Override
         public void loadUrl(String url) {
+            super.loadUrl(url);
             loads.add(url);
+        }
+
+        @Override
+        public String getUrl() {
+            return url;
+        }
+
+        @Override
+        public void callInjectedJavaScriptBeforeContentLoaded() {
+            // No script to inject: the settings it reads are Android's.
         }
 
         @Override

@@ -2,6 +2,7 @@ package com.reactnativecommunity.webview;
 
 import android.webkit.PermissionRequest;
 import android.webkit.WebChromeClient.FileChooserParams;
+import android.webkit.WebView;
 import com.facebook.react.bridge.JavaOnlyArray;
 import com.facebook.react.bridge.ReadableArray;
 import com.facebook.react.bridge.ReadableMap;
@@ -141,6 +142,7 @@ public final class WebViewNativeTest {
             same(m[1], data.getBoolean("isCaptureEnabled"), "file chooser capture");
             same(List.of("image/*", ".pdf"), strings(data.getArray("acceptTypes")), "file chooser types");
             same("photo.jpg", data.getString("filenameHint"), "file chooser name hint");
+            same("https://portal.test/portal/profile", data.getString("origin"), "the chooser names the page shown");
         }
 
         // Only file:// addresses go back to the page; nothing usable is no file at all.
@@ -234,6 +236,31 @@ public final class WebViewNativeTest {
                 return last.getMap("nativeEvent").getDouble("lockIdentifier");
             }
         }
+
+        int checkCount() {
+            synchronized (app.messaging.checks) {
+                return app.messaging.checks.size();
+            }
+        }
+    }
+
+    /** The web view client, keeping the data of the page-start event it sends. */
+    private static final class StartingClient extends RNCWebViewClient {
+        WritableMap lastEvent;
+
+        @Override
+        protected WritableMap createWebViewEvent(WebView webView, String url) {
+            lastEvent = super.createWebViewEvent(webView, url);
+            return lastEvent;
+        }
+
+        /** Whether the page start named the address approved. */
+        boolean started(Fakes.View view, String url) {
+            onPageStarted(view, url, null);
+            same("topLoadingStart", view.sent.get(view.sent.size() - 1).name, "a page start is sent");
+            same(url, lastEvent.getString("url"), "the start names its address");
+            return lastEvent.getBoolean("approved");
+        }
     }
 
     private static void navigation() {
@@ -275,17 +302,43 @@ public final class WebViewNativeTest {
         module.shouldStartLoadWithLockIdentifier(true, newer);
         same(List.of("https://portal.test/new"), view.loads, "the newest late navigate loads");
 
-        // Frames: asked with isTopFrame false; a late answer never loads in the main frame.
+        // A load of the app's own, or a step back, voids an older check's late navigate.
         view.loads.clear();
-        same("keep", nav.ask("https://ads.test/frame", false, null), "an unanswered frame check keeps the frame");
-        synchronized (app.messaging.checks) {
-            event = app.messaging.checks.get(app.messaging.checks.size() - 1);
-        }
-        same(false, event.getMap("nativeEvent").getBoolean("isTopFrame"), "a frame check says so");
+        nav.ask("https://portal.test/before-load", true, null);
+        double beforeLoad = nav.lastId();
+        view.loadUrl("https://portal.test/register/continue/x");
+        module.shouldStartLoadWithLockIdentifier(true, beforeLoad);
+        nav.ask("https://portal.test/before-back", true, null);
+        double beforeBack = nav.lastId();
+        view.goBack();
+        module.shouldStartLoadWithLockIdentifier(true, beforeBack);
+        same(List.of("https://portal.test/register/continue/x"), view.loads,
+                "late answers after a load of the app's own or a step back load nothing");
+
+        // Frames load at once: the app is not asked and nothing waits for it.
+        view.loads.clear();
+        int asked = nav.checkCount();
+        same("load", nav.ask("https://maps.test/embed", false, null), "a frame loads without waiting");
+        same("load", nav.ask("tel:555", false, null), "whatever its address");
+        same(asked, nav.checkCount(), "no check is sent for a frame");
+        same(List.of(), view.loads, "and nothing loads in the main frame");
+
+        // Page starts name whether a check kept the address or the app loaded it.
+        StartingClient starts = new StartingClient();
+        nav.ask("https://portal.test/kept", true, true);
+        nav.ask("https://evil.test/refused", true, false);
+        check(starts.started(view, "https://portal.test/kept"), "a page a check kept starts approved");
+        check(!starts.started(view, "https://portal.test/kept"), "its approval counts once");
+        check(!starts.started(view, "https://evil.test/refused"), "a refused address starts unapproved");
+        check(!starts.started(view, "https://evil.test/form-post"), "a form post nobody asked about starts unapproved");
+        view.loadUrl("https://portal.test/portal");
+        check(starts.started(view, "https://portal.test/portal"), "a load of the app's own starts approved");
+        nav.ask("https://portal.test/late", true, null);
         module.shouldStartLoadWithLockIdentifier(true, nav.lastId());
-        same(List.of(), view.loads, "a late frame navigate loads nothing");
+        check(starts.started(view, "https://portal.test/late"), "a late navigate's load starts approved");
 
         // A view that went loads nothing more.
+        view.loads.clear();
         nav.ask("https://portal.test/after", true, null);
         double after = nav.lastId();
         view.destroy();
