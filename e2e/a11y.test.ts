@@ -5,7 +5,7 @@ import fs from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
-import { Agent, GOOD_PIN, demo, launchBrowser } from './harness';
+import { Agent, GOOD_PIN, demo, launchBrowser, until } from './harness';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -295,6 +295,60 @@ describe('a hardware keyboard on the lock screen', () => {
       reached.push((await agent.page.evaluate(underLock)) as boolean);
     }
     expect(reached).not.toContain(true);
+  });
+
+  it('takes focus back to the PIN field wherever a click or Tab leaves it nowhere', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.page.waitForTimeout(1000);
+    const onField = () =>
+      until('focus back on the PIN field', () =>
+        agent!.page.evaluate(`document.activeElement?.dataset.testid === 'pin-input'`),
+      );
+
+    // A click beside the dots.
+    await agent.text('Welcome back').click();
+    await onField();
+    await agent.page.keyboard.type(GOOD_PIN.slice(0, 2));
+
+    // Tab past the last control leaves the page; the field takes focus back, and never the portal.
+    const stops: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await agent.page.keyboard.press('Tab');
+      await agent.page.waitForTimeout(200);
+      stops.push((await agent.page.evaluate(FOCUSED)) as string);
+    }
+    expect(stops).not.toContain('body');
+    expect(stops).toContain('pin-input');
+    await agent.byTestId('pin-input').focus();
+    await agent.page.keyboard.type(GOOD_PIN.slice(2));
+    await agent.lockGone();
+  });
+
+  it('types into the PIN field again once the biometric prompt is cancelled', async () => {
+    await demo.post('biometrics', { enabled: true });
+    agent = await Agent.at(browser, 'locked');
+    await agent.page.waitForTimeout(1000);
+    await agent.page.getByRole('button', { name: 'Use fingerprint / Face' }).click();
+    const prompt = agent.byTestId('biometric-prompt');
+    await prompt.waitFor();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await prompt.waitFor({ state: 'detached' });
+
+    await until('focus back on the PIN field', () =>
+      agent!.page.evaluate(`document.activeElement?.dataset.testid === 'pin-input'`),
+    );
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+  });
+
+  it('keeps the six digits of a pasted PIN with spaces', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.page.waitForTimeout(1000);
+    const input = agent.byTestId('pin-input');
+    await input.focus();
+    // Inserted in one go, as a paste is, through the browser's own editing (and its maxlength).
+    await agent.page.keyboard.insertText('48 29 16');
+    await agent.lockGone();
   });
 
   it('Enter with a partial PIN submits nothing and keeps the field', async () => {

@@ -186,9 +186,10 @@ describe('lock screen', () => {
     const hint = agent.byTestId('preview-hint');
     expect(await hint.textContent()).toBe('Type the PIN on your keyboard');
     expect(await hint.isVisible()).toBe(true);
-    // Focus away from the PIN field: a click beside the dots, past the lock's own focus requests.
+    // Focus on another control of the lock (focus that goes nowhere comes back to the field by
+    // itself), past the lock's own focus requests.
     await agent.page.waitForTimeout(1000);
-    await agent.text('Welcome back').click();
+    await agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }).focus();
     expect(await agent.page.evaluate(`document.activeElement?.dataset?.testid`)).not.toBe(
       'pin-input',
     );

@@ -67,10 +67,11 @@ describe('forced logout against a server', () => {
     expect(logout!.headers.authorization).toBe('Bearer tok');
     expect(logout!.body.length).toBe(0);
     expect(seen).toEqual([
-      // Before the wait: the PIN record and the kept token are gone from the phone, and so
-      // are the cookies, while the lock screen stays up.
-      'hook: token=tok record=0 web=true mode=AppLockMode.locked cookies=1',
-      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+      // Before the wait, with the sign-out marked: the kept token is gone from the phone, then
+      // the cookies, then the PIN record, while the lock screen stays up.
+      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
+      // Only the mark is left, until the record and the token have gone for good.
+      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
     ]);
     signedOut();
@@ -81,9 +82,10 @@ describe('forced logout against a server', () => {
     await lock().forceLogout();
     // Once from the API client's own expiry handling, once at the end of the logout.
     expect(seen).toEqual([
-      'hook: token=tok record=0 web=true mode=AppLockMode.locked cookies=1',
-      'expired: token=null record=0 web=true mode=AppLockMode.none cookies=0',
-      'hook: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
+      // The API client's own wipe leaves the sign-out's mark.
+      'expired: token=null record=1 web=true mode=AppLockMode.none cookies=0',
+      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
     ]);
     signedOut();
@@ -134,7 +136,8 @@ describe('forced logout with the network gone', () => {
     // Still locked, but nothing is left on the phone to guess at or to sign in with.
     expect(Api.agentToken).toBe('tok');
     expect(lock().mode.value).toBe(AppLockMode.locked);
-    expect(record(p)).toEqual({});
+    // Only the mark that lets a start after a kill finish the rest.
+    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
     expect(p.preferences.data.has('agent_token')).toBe(false);
     expect(p.cookies.jar.size).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -186,17 +189,19 @@ describe('forced logout failures', () => {
     expect(late).toHaveBeenCalledTimes(2);
   });
 
-  it('stops after the token is forgotten when the preferences store fails', async () => {
+  it('ends the session on screen when the preferences store fails, then lets the failure out', async () => {
     const failure = new Error('preferences broken');
     p.preferences.faults.fail('remove', { error: failure });
     await expect(lock().forceLogout()).rejects.toBe(failure);
     expect(Api.agentToken).toBeNull();
-    expect(record(p)).toEqual({});
-    expect(lock().mode.value).toBe(AppLockMode.none);
-    // Steps after it did not run; the cookies went before the wait.
-    expect(lock()._webSession).toBe(true);
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook']);
-    expect(p.cookies.jar.size).toBe(0);
+    // The kept token stays, and so does the mark: the next start finishes the sign-out.
+    expect(p.preferences.data.get('agent_token')).toBe('tok');
+    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
+    expect(seen).toEqual([
+      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
+      'expired: token=null record=1 web=false mode=AppLockMode.none cookies=0',
+    ]);
   });
 
   it('ends with a failing callback after every other step is done', async () => {

@@ -210,6 +210,19 @@ describe('resume after a pause', () => {
     expect(lock()._pausedAt).toBeNull();
   });
 
+  it.each([
+    ['30 s after leaving', THIRTY_S, AppLockMode.locked],
+    ['29.999999 s after leaving', THIRTY_S - 1, AppLockMode.none],
+  ])('counts from the moment of leaving that a late report carries: %s', (_label, away, mode) => {
+    const left = p.clock.nowMicros();
+    // The phone learns the app is in the background 700 ms after it left.
+    p.clock.advanceMs(700);
+    p.lifecycle.emit('paused', left);
+    p.clock.advanceMicros(away - 700_000);
+    p.lifecycle.emit('resumed', p.clock.nowMicros());
+    expect(lock().mode.value).toBe(mode);
+  });
+
   it('counts from the first of two pauses', () => {
     p.lifecycle.emit('paused');
     p.clock.advanceMicros(20_000_000);
@@ -362,6 +375,7 @@ describe('init', () => {
       ...p.biometrics.faults.calls.map((c) => c.op),
     ];
     expect(order).toEqual([
+      'get app_lock_sign_out',
       'get app_lock_hash',
       'get app_lock_len',
       'get app_lock_fails',

@@ -219,12 +219,15 @@ describe('five wrong PINs', () => {
     const ops = p.secureStore.faults.calls.map((c) => `${c.op} ${c.args.join('=')}`);
     const five = ops.indexOf('set app_lock_fails=5');
     expect(five).toBeGreaterThanOrEqual(0);
-    expect(ops.slice(five + 1, five + 5)).toEqual([
+    // The sign-out is marked first; the mark goes once the record has.
+    expect(ops.slice(five + 1, five + 6)).toEqual([
+      'set app_lock_sign_out=1',
       'delete app_lock_hash',
       'delete app_lock_salt',
       'delete app_lock_len',
       'delete app_lock_fails',
     ]);
+    expect(ops.at(-1)).toBe('delete app_lock_sign_out');
     expect(record(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
     expect(p.preferences.data.has('agent_token')).toBe(false);
@@ -309,11 +312,11 @@ describe('five wrong PINs', () => {
     },
   );
 
-  it('starts all the same when that sign-out fails part-way', async () => {
+  it('starts all the same when that sign-out fails part-way, marked for the next start', async () => {
     p.secureStore.data.set('app_lock_fails', '5');
     p.preferences.faults.fail('remove');
     p = await restart(p);
-    expect(record(p)).toEqual({});
+    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
     expect(Api.agentToken).toBeNull();
     expect(lock().mode.value).toBe(AppLockMode.none);
   });
@@ -446,7 +449,8 @@ describe('deleting the record', () => {
   ])('stops at the first failure (%s) and swallows it', async (key, left) => {
     storePin(p);
     p.secureStore.faults.fail('delete', { when: (k) => k === key });
-    await expect(lock()._deletePin()).resolves.toBeUndefined();
+    // Answers that not everything went.
+    await expect(lock()._deletePin()).resolves.toBe(false);
     expect(p.secureStore.faults.callsOf('delete').flat().at(-1)).toBe(key);
     expect(Object.keys(record(p)).sort()).toEqual([...left].sort());
   });

@@ -19,6 +19,7 @@ import {
   KEY_HASH,
   KEY_LEN,
   KEY_SALT,
+  KEY_SIGN_OUT,
   MAX_FAILS,
   parseFailCount,
   PIN_MARKER,
@@ -122,7 +123,6 @@ export class AppLock {
   private readonly _signingOutFlag = new ObservableValue(false);
   /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
   readonly signingOut: Observable<boolean> = this._signingOutFlag;
-  private _logoutsRunning = 0;
   _hasPin = false;
   _fails = 0;
   /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
@@ -130,6 +130,8 @@ export class AppLock {
   _webSession = false;
   bioAvailable = false;
   _bioBusy = false;
+  /** The forced logout under way, which every later one joins. */
+  private _signOut: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -139,21 +141,24 @@ export class AppLock {
     // Registered before the root exists, so the lock hears of a back press before the navigator.
     lockRecord().registrations.push(
       p.backButton.addHandler(() => lock.didPopRoute()),
-      p.lifecycle.subscribe((phase) => lock.didChangeAppLifecycleState(phase)),
+      p.lifecycle.subscribe((phase, atMicros) => lock.didChangeAppLifecycleState(phase, atMicros)),
       // Close the page's keyboard before the lock screen takes over.
       lock.mode.subscribe(() => {
         if (lock.mode.value !== AppLockMode.none) platform().ui.releaseFocus();
       }),
     );
+    // Read before the record: an unreadable record empties the whole store.
+    const pending = await lock._signOutRecorded();
     await lock._load();
-    if (lock._hasPin && lock._fails >= MAX_FAILS) {
-      // A forced logout that was cut short, by a kill for example: it ends now, before any
-      // PIN can be tried. No portal screen has installed its hook yet; the cookies go all the same.
-      const signOut = links().signOutWithoutScreen;
+    if (pending || (lock._hasPin && lock._fails >= MAX_FAILS)) {
+      // A forced logout that a kill or a failing store cut short (a count of 5 is one whose
+      // mark could not be written): it ends now, before any PIN can be tried, and without
+      // waiting for the server. No portal screen has installed its hook yet; the cookies go
+      // all the same.
       try {
-        await lock._forceLogout(signOut);
+        await lock._signOutOnce(links().signOutWithoutScreen, false);
       } catch (error) {
-        // Start-up goes on: the PIN record is gone whatever failed after it.
+        // Start-up goes on; the mark stays for the next start.
         reportAbsorbed('AppLock.init: unfinished logout', error);
       }
     }
@@ -188,10 +193,12 @@ export class AppLock {
     }
   }
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
+  /** `atMicros`: when it happened, if the platform reports it late; otherwise now. */
+  didChangeAppLifecycleState(state: LifecycleState, atMicros?: number): void {
+    const at = () => atMicros ?? platform().clock.nowMicros();
     if (state === 'paused') {
       // A second pause keeps the first moment.
-      this._pausedAt ??= platform().clock.nowMicros();
+      this._pausedAt ??= at();
       return;
     }
     if (state !== 'resumed') return;
@@ -202,7 +209,7 @@ export class AppLock {
       this._setMode(AppLockMode.none);
     } else if (this._hasPin) {
       // A clock set back gives a negative time away, which never relocks.
-      const away = platform().clock.nowMicros() - pausedAt;
+      const away = at() - pausedAt;
       if (this.mode.value === AppLockMode.none && away >= RELOCK_AFTER_MICROS) {
         this._setMode(AppLockMode.locked);
       }
@@ -234,25 +241,45 @@ export class AppLock {
   }
 
   async clearPin(): Promise<void> {
-    await this._deletePin();
+    await this._clearPin();
+  }
+
+  /** Whether every key of the record went. */
+  private async _clearPin(): Promise<boolean> {
+    const gone = await this._deletePin();
     this._hasPin = false;
     this._fails = 0;
     this._setMode(AppLockMode.none);
+    return gone;
   }
 
+  /** Joins the forced logout under way, if any: one logout call, one return to the portal. */
   async forceLogout(): Promise<void> {
-    this._logoutsRunning += 1;
-    this._signingOutFlag.set(true);
-    try {
-      // Read now: the portal screen installs it after the lock has started.
-      await this._forceLogout(links().portalSignOutHook());
-    } finally {
-      this._logoutsRunning -= 1;
-      if (this._logoutsRunning === 0) this._signingOutFlag.set(false);
-    }
+    // Read now: the portal screen installs it after the lock has started.
+    await this._signOutOnce(links().portalSignOutHook(), true);
   }
 
-  async _forceLogout(signOut: PortalSignOut | null): Promise<void> {
+  /** Signing out: nothing unlocks from now on. */
+  get _signingOut(): boolean {
+    return this._signOut !== null;
+  }
+
+  _signOutOnce(signOut: PortalSignOut | null, waitForServer: boolean): Promise<void> {
+    if (this._signOut) return this._signOut;
+    this._signingOutFlag.set(true);
+    this._signOut = this._forceLogout(signOut, waitForServer).finally(() => {
+      this._signOut = null;
+      this._signingOutFlag.set(false);
+    });
+    return this._signOut;
+  }
+
+  /**
+   * From the mark on, every later state of the phone leads to a finished sign-out: the token,
+   * the cookies and the PIN record go, and the mark only after the stores have let them go.
+   * A store failure still ends the session on screen and then reaches the caller.
+   */
+  private async _forceLogout(signOut: PortalSignOut | null, waitForServer: boolean): Promise<void> {
     let answer: Promise<unknown>;
     try {
       // The request takes the token with it as it stands now.
@@ -265,24 +292,62 @@ export class AppLock {
       // Signed out locally whether or not the server heard of it.
       reportAbsorbed('AppLock.forceLogout: logout call', error);
     });
-    // Gone from the phone before the wait: an app killed while it waits must come back with
-    // nothing left to guess at and no portal session to walk into.
-    await this._deletePin();
+    await this._recordSignOut();
+    // Gone from the phone before the wait: an app killed while it waits comes back to a start
+    // that finishes the rest, and nothing can be done with the phone meanwhile.
     try {
       await Api._removeStoredToken();
     } catch (error) {
-      // Tried again below, where a failure ends the logout.
+      // Tried again below, where a failure counts.
       reportAbsorbed('AppLock.forceLogout: early token removal', error);
     }
     await runSignOut(signOut);
-    await waited;
-    await Api.saveToken();
-    await this.clearPin();
+    // The PIN record last: were the mark missing, a phone that still held the token or the
+    // cookies would still hold the lock over them.
+    await this._deletePin();
+    if (waitForServer) await waited;
+    let storeFailure: { error: unknown } | null = null;
+    try {
+      await Api.saveToken();
+    } catch (error) {
+      storeFailure = { error };
+    }
+    const pinGone = await this._clearPin();
     this._webSession = false;
     // Again at its place: cookies a page set during the wait go too.
-    await runSignOut(signOut);
+    if (waitForServer) await runSignOut(signOut);
+    if (!storeFailure && pinGone) await this._forgetSignOut();
     const expired = Api.onSessionExpired;
     if (expired) expired();
+    if (storeFailure) throw storeFailure.error;
+  }
+
+  /** Whether a forced logout is recorded as under way; a mark that cannot be read is none. */
+  async _signOutRecorded(): Promise<boolean> {
+    try {
+      return (await AppLock._store.get(KEY_SIGN_OUT)) !== null;
+    } catch (error) {
+      reportAbsorbed('AppLock: reading the sign-out mark', error);
+      return false;
+    }
+  }
+
+  private async _recordSignOut(): Promise<void> {
+    try {
+      await AppLock._store.set(KEY_SIGN_OUT, '1');
+    } catch (error) {
+      // Signed out all the same; only a kill from here on would go unfinished.
+      reportAbsorbed('AppLock.forceLogout: recording the sign-out', error);
+    }
+  }
+
+  private async _forgetSignOut(): Promise<void> {
+    try {
+      await AppLock._store.delete(KEY_SIGN_OUT);
+    } catch (error) {
+      // The next start signs out once more, to no harm.
+      reportAbsorbed('AppLock.forceLogout: forgetting the sign-out', error);
+    }
   }
 
   // --- PIN record ---------------------------------------------------------------------------
@@ -319,14 +384,19 @@ export class AppLock {
     }
   }
 
-  /** Deletes the record's keys in order; the first failure ends it and is swallowed. */
-  async _deletePin(): Promise<void> {
+  /**
+   * Deletes the record's keys in order; the first failure ends it and is swallowed. Answers
+   * whether every key went.
+   */
+  async _deletePin(): Promise<boolean> {
     const store = AppLock._store;
     try {
       for (const key of PIN_RECORD_KEYS) await store.delete(key);
+      return true;
     } catch (error) {
       // What could not be deleted is met again at the next start.
       reportAbsorbed('AppLock._deletePin', error);
+      return false;
     }
   }
 
@@ -340,6 +410,7 @@ export class AppLock {
   }
 
   async setPin(pin: string): Promise<boolean> {
+    if (this._signingOut) return false;
     const store = AppLock._store;
     const salt = this._randomSalt();
     try {
@@ -352,6 +423,8 @@ export class AppLock {
       reportAbsorbed('AppLock.setPin', error);
       return false;
     }
+    // Stored for a session that is ending: the logout's own wipe takes it away again.
+    if (this._signingOut) return false;
     this._hasPin = true;
     this._fails = 0;
     this._setMode(AppLockMode.none);
@@ -359,11 +432,14 @@ export class AppLock {
   }
 
   async verify(pin: string): Promise<boolean> {
+    // Once a sign-out has begun nothing opens the lock, and nothing more is counted.
+    if (this._signingOut) return false;
     const store = AppLock._store;
     try {
       const salt = (await store.get(KEY_SALT)) ?? '';
       const stored = (await store.get(KEY_HASH)) ?? '';
       if (salt !== '' && _constEq(await this._hash(pin, salt), stored)) {
+        if (this._signingOut) return false;
         // Zeroed before the write: a correct PIN whose "0" cannot be stored still counts as a failure.
         this._fails = 0;
         await store.set(KEY_FAILS, '0');
@@ -388,7 +464,7 @@ export class AppLock {
   // --- Biometric unlock ---------------------------------------------------------------------
 
   async unlockWithBio(): Promise<void> {
-    if (this._bioBusy) return;
+    if (this._bioBusy || this._signingOut) return;
     if (this.mode.value !== AppLockMode.locked) return;
     this._bioBusy = true;
     try {
@@ -402,7 +478,7 @@ export class AppLock {
         }
         return;
       }
-      if (!recognised) return;
+      if (!recognised || this._signingOut) return;
       this._fails = 0;
       try {
         await AppLock._store.set(KEY_FAILS, '0');

@@ -2,7 +2,6 @@ import type { JSX, Ref } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { noFocusRing, notATabStop } from '../platform';
-import { PIN_LENGTH } from './pinRules';
 
 interface Props {
   ref: Ref<TextInput>;
@@ -34,7 +33,8 @@ export function HiddenPinInput({
       editable={editable}
       secureTextEntry
       keyboardType="number-pad"
-      maxLength={PIN_LENGTH}
+      // No maxLength: the phone and the browser would cut a paste to six characters before the
+      // change handler drops what is not a digit; the handler keeps six digits.
       multiline={false}
       numberOfLines={1}
       returnKeyType="done"

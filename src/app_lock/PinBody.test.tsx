@@ -36,6 +36,15 @@ async function typeDigits(text: string): Promise<void> {
   await userEvent.setup().type(pinInput(), text);
 }
 
+/**
+ * A paste as the phone's field (and the browser's) takes it: cut to the field's maxLength, if
+ * it has one, before the change handler sees it.
+ */
+async function paste(text: string): Promise<void> {
+  const limit = pinInput().props.maxLength as number | undefined;
+  await userEvent.setup().paste(pinInput(), limit === undefined ? text : text.slice(0, limit));
+}
+
 /** The text content of the status line. */
 function statusText(): string {
   const collect = (node: unknown): string => {
@@ -261,6 +270,19 @@ describe('unlocking', () => {
     expect(p.crypto.faults.callsOf('pinHash').map((args) => args[0])).toEqual([PIN]);
   });
 
+  it.each(['48 29 16', ' 482916 ', '4829167', '4-8-2-9-1-6'])(
+    'keeps the digits of a pasted %j, six at most',
+    async (pasted) => {
+      const p = await lockedPhone();
+      await render(<AppLockOverlay />);
+
+      await paste(pasted);
+
+      await waitFor(() => expect(lockShown()).toBe(false));
+      expect(p.crypto.faults.callsOf('pinHash').map((args) => args[0])).toEqual([PIN]);
+    },
+  );
+
   it.each([
     ['0', 'Incorrect PIN. 4 attempts left.'],
     ['2', 'Incorrect PIN. 2 attempts left.'],
@@ -344,6 +366,23 @@ describe('unlocking', () => {
     expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
     expect(focus).not.toHaveBeenCalled();
     expect(p.crypto.faults.callsOf('pinHash')).toHaveLength(1);
+  });
+
+  it('a right PIN typed while the sign-out waits for the server opens nothing and tells nothing', async () => {
+    const p = await lockedPhone();
+    p.http.faults.clear();
+    p.http.faults.hang('fetch');
+    await render(<AppLockOverlay />);
+    await advance(1000);
+    await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
+
+    await typeDigits(PIN);
+    await advance(1000);
+    expect(lockShown()).toBe(true);
+    expect(statusText()).not.toMatch(/Incorrect/);
+
+    await advance(5000);
+    expect(lockShown()).toBe(false);
   });
 });
 
@@ -674,6 +713,46 @@ describe('focus', () => {
     });
   });
 
+  describe('when it has gone nowhere', () => {
+    async function shown(): Promise<FakePlatform> {
+      const p = await lockedPhone();
+      await render(<AppLockOverlay />);
+      await advance(1000);
+      focus.mockClear();
+      return p;
+    }
+
+    it('is taken back at once', async () => {
+      const p = await shown();
+      await act(async () => p.ui.loseFocus());
+      expect(focus).toHaveBeenCalledTimes(1);
+    });
+
+    it('is left to the biometric prompt while it is up, and taken back when it closes', async () => {
+      const p = await shown();
+      p.biometrics.answers = [false];
+      p.biometrics.faults.delay('authenticate', 2000);
+      await userEvent.setup().press(screen.getByRole('button', { name: BIO }));
+      await act(async () => p.ui.loseFocus());
+      await advance(1000);
+      expect(focus).not.toHaveBeenCalled();
+
+      // Cancelled: the digits typed next must land in the input.
+      await advance(1000);
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(lockShown()).toBe(true);
+    });
+
+    it('is not asked while a verification is in flight', async () => {
+      const p = await shown();
+      p.crypto.faults.hang('pinHash');
+      await typeDigits(WRONG);
+      focus.mockClear();
+      await act(async () => p.ui.loseFocus());
+      expect(focus).not.toHaveBeenCalled();
+    });
+  });
+
   it('is never asked once the view is gone, although its timers still run', async () => {
     const p = await lockedPhone();
     p.ui.autoFrames = false;
@@ -683,6 +762,7 @@ describe('focus', () => {
     expect(lockShown()).toBe(false);
     p.ui.flushFrames();
     await act(async () => p.lifecycle.emit('resumed'));
+    await act(async () => p.ui.loseFocus());
     await advance(1000);
 
     expect(focus).not.toHaveBeenCalled();

@@ -41,7 +41,7 @@ function Working({ label }: { label: string }): JSX.Element {
 /** The PIN entry view for `setup` or `locked`; a new mode means a new view. */
 function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const setup = mode === AppLockMode.setup;
-  const { state, input, onChangeText, focusSoon } = usePinEntry(mode);
+  const { state, input, onChangeText, focusSoon, unlockWithBio } = usePinEntry(mode);
   const keyboardHeight = useKeyboardHeight();
   const lock = AppLock.instance;
   const signingOut = useSyncExternalStore(lock.signingOut.subscribe, lock.signingOut.getSnapshot);
@@ -121,7 +121,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           textColor={BRAND_GREEN}
           style={[styles.bioButton, !busy && !signingOut && styles.bioOutline]}
           disabled={busy || signingOut}
-          onPress={() => void lock.unlockWithBio()}
+          onPress={unlockWithBio}
           accessibilityLabel="Use fingerprint / Face"
           testID="pin-bio"
         >

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { keyboardShown, platform } from '../platform';
+import { AppLock } from './AppLock';
 
 /** Focus is asked again after creation: the first request can come before the window has focus. */
 const FOCUS_RETRIES_MS = [350, 800];
@@ -15,11 +16,14 @@ export interface PinFocus {
   focusSoon: () => void;
   /** Asks it 100 ms after a failed save or a wrong PIN. */
   focusAfterFailure: () => void;
+  /** The biometric prompt closed: focus comes back unless another prompt is up. */
+  promptClosed: () => void;
 }
 
 /**
  * Keeps the hidden input focused, so the number pad is up whenever the lock screen shows:
- * after the first frame, at 350 and 800 ms, and 250 ms after every return to the foreground.
+ * after the first frame, at 350 and 800 ms, 250 ms after every return to the foreground, whenever
+ * focus has gone nowhere, and when the biometric prompt closes.
  * `busy` must be the same function for the view's whole life.
  */
 export function usePinFocus(input: RefObject<TextInput | null>, busy: () => boolean): PinFocus {
@@ -39,11 +43,17 @@ export function usePinFocus(input: RefObject<TextInput | null>, busy: () => bool
     const stopLifecycle = p.lifecycle.subscribe((lifecycle) => {
       if (lifecycle === 'resumed') setTimeout(focusSoon, RESUME_FOCUS_MS);
     });
+    // Typed digits must never go nowhere while the next dot invites them; a prompt on screen
+    // keeps the focus it took.
+    const stopFocusLost = p.ui.onFocusLost(() => {
+      if (!AppLock.instance._bioBusy) focusSoon();
+    });
     // Never cancelled: a late one finds the view detached and does nothing.
     p.ui.afterNextFrame(focusSoon);
     for (const ms of FOCUS_RETRIES_MS) setTimeout(focusSoon, ms);
     return () => {
       stopLifecycle();
+      stopFocusLost();
       attached.current = false;
     };
   }, [focusSoon]);
@@ -52,5 +62,9 @@ export function usePinFocus(input: RefObject<TextInput | null>, busy: () => bool
     setTimeout(focusSoon, FAILURE_FOCUS_MS);
   }, [focusSoon]);
 
-  return { attached, focusSoon, focusAfterFailure };
+  const promptClosed = useCallback(() => {
+    if (!AppLock.instance._bioBusy) focusSoon();
+  }, [focusSoon]);
+
+  return { attached, focusSoon, focusAfterFailure, promptClosed };
 }

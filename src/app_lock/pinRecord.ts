@@ -7,7 +7,17 @@ export const KEY_SALT = 'app_lock_salt';
 export const KEY_LEN = 'app_lock_len';
 export const KEY_FAILS = 'app_lock_fails';
 
-/** Every key of the record, in the order they are deleted. Nothing else uses the store. */
+/**
+ * A forced logout under way: written before anything of the session is deleted, removed once
+ * the token and the PIN record are gone, so a start after a kill can finish it. Not part of
+ * the PIN record: wiping the PIN elsewhere leaves it.
+ */
+export const KEY_SIGN_OUT = 'app_lock_sign_out';
+
+/**
+ * Every key of the record, in the order they are deleted. Besides the sign-out mark, nothing
+ * else uses the store.
+ */
 export const PIN_RECORD_KEYS: readonly string[] = Object.freeze([
   KEY_HASH,
   KEY_SALT,

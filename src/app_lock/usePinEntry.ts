@@ -2,7 +2,7 @@ import { useReducer, useRef, useState, type RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
 import { platform } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { absorb, reportAbsorbed } from '../shared/devLog';
 import { AppLock, AppLockMode } from './AppLock';
 import { usePinFocus } from './pinFocus';
 import { MISMATCH, PIN_LENGTH, SAVE_FAILED, TOO_EASY, _weak, attemptsMessage } from './pinRules';
@@ -48,6 +48,8 @@ export interface PinEntry {
   /** The input's change handler; the sixth digit submits. */
   onChangeText: (typed: string) => void;
   focusSoon: () => void;
+  /** Starts the biometric prompt; focus comes back when it closes. */
+  unlockWithBio: () => void;
 }
 
 /** The set-up, confirm and verify flow of one PIN view, with its busy flag and focus. */
@@ -56,7 +58,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [entry] = useState(() => new PinEntryState(redraw));
   const input = useRef<TextInput>(null);
-  const { attached, focusSoon, focusAfterFailure } = usePinFocus(input, entry.isBusy);
+  const { attached, focusSoon, focusAfterFailure, promptClosed } = usePinFocus(input, entry.isBusy);
 
   const submit = async (): Promise<void> => {
     const now = entry.current;
@@ -86,7 +88,8 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
         reportAbsorbed('PIN entry: saving the PIN', error);
         stored = false;
       }
-      if (!attached.current || stored) return;
+      // A sign-out under way refused it, and takes the view away: nothing to report.
+      if (!attached.current || stored || lock._signingOut) return;
       entry.update({ text: '', firstPin: null, busy: false, message: SAVE_FAILED });
       focusAfterFailure();
       return;
@@ -101,13 +104,18 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
       reportAbsorbed('PIN entry: checking the PIN', error);
       right = false;
     }
-    if (!attached.current || right) return;
+    if (!attached.current || right || lock._signingOut) return;
     // Read after the answer, so the failure just counted is included.
     const left = lock.attemptsLeft;
     entry.update({ text: '', busy: false, message: attemptsMessage(left) });
     focusAfterFailure();
   };
 
+  const unlockWithBio = () => {
+    absorb('PIN entry: biometric button', AppLock.instance.unlockWithBio().finally(promptClosed));
+  };
+
+  // Non-digits go before the limit, so a pasted "48 29 16" keeps all six digits.
   const onChangeText = (typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '').slice(0, PIN_LENGTH);
     const changed = digits !== entry.current.text;
@@ -115,5 +123,5 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
     if (changed && digits.length === PIN_LENGTH) void submit();
   };
 
-  return { state: entry.current, input, onChangeText, focusSoon };
+  return { state: entry.current, input, onChangeText, focusSoon, unlockWithBio };
 }

@@ -105,7 +105,10 @@ describe('AgentApp', () => {
         accessibilityElementsHidden: true,
         'aria-hidden': true,
         focusable: false,
+        collapsable: false,
       });
+      // Nor can a hardware keyboard move focus into it: the web view's native view included.
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
       // The lock itself is what can be read and pressed.
       expect(screen.queryByRole('button', { name: /sign/i, ...visible })).not.toBeNull();
 
@@ -115,6 +118,7 @@ describe('AgentApp', () => {
         importantForAccessibility: 'auto',
         accessibilityElementsHidden: false,
       });
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
     });
   });
 

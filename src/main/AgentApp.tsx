@@ -44,6 +44,8 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
       // The same for the browser preview, which reads only the ARIA form.
       aria-hidden={hidden}
       focusable={false}
+      // A native view of its own, whose focus the phone can keep out.
+      collapsable={false}
     >
       {children}
     </View>

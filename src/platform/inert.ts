@@ -1,8 +1,14 @@
-import type { RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { platform } from './registry';
+
 /**
- * Takes a subtree out of focus and pointer reach while it lies under the lock screen. On the
- * phone the accessibility props on the same view do that; nothing more to do here.
+ * Takes a subtree out of keyboard focus (a hardware keyboard's Tab included) while it lies
+ * under the lock screen; the accessibility props on the same view hide it from screen readers.
  */
-export function useInert(_ref: RefObject<View | null>, _inert: boolean): void {}
+export function useInert(ref: RefObject<View | null>, inert: boolean): void {
+  useEffect(() => {
+    platform().ui.keepFocusOut(ref.current, inert);
+  }, [ref, inert]);
+}

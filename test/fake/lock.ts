@@ -6,6 +6,7 @@ import type {
   BiometricPromptOptions,
   Clock,
   Crypto,
+  LifecycleListener,
   LifecycleState,
   LockPorts,
   Unsubscribe,
@@ -57,14 +58,15 @@ export class FakeCrypto implements Crypto {
 }
 
 export class FakeLifecycle implements AppLifecycle {
-  private readonly emitter = new Listeners<LifecycleState>();
+  private readonly emitter = new Listeners<[LifecycleState, number | undefined]>();
 
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    return this.emitter.add(listener);
+  subscribe(listener: LifecycleListener): Unsubscribe {
+    return this.emitter.add(([state, atMicros]) => listener(state, atMicros));
   }
 
-  emit(state: LifecycleState): void {
-    this.emitter.emit(state);
+  /** `atMicros`: the moment it happened, for a report that comes late. */
+  emit(state: LifecycleState, atMicros?: number): void {
+    this.emitter.emit([state, atMicros]);
   }
 }
 

@@ -138,6 +138,31 @@ export class FakeUi implements Ui {
     this.focusReleases += 1;
   }
 
+  private readonly focusLostListeners = new Listeners();
+
+  onFocusLost(listener: () => void): Unsubscribe {
+    return this.focusLostListeners.add(listener);
+  }
+
+  /** The keyboard focus goes nowhere. */
+  loseFocus(): void {
+    this.focusLostListeners.emit();
+  }
+
+  private readonly keptOut = new Map<object, boolean>();
+
+  keepFocusOut(view: object | null, out: boolean): void {
+    if (view) this.keptOut.set(view, out);
+  }
+
+  /** Whether focus is kept out of the view with this test id. */
+  focusKeptOut(testID: string): boolean {
+    for (const [view, out] of this.keptOut) {
+      if ((view as { props?: { testID?: unknown } }).props?.testID === testID) return out;
+    }
+    return false;
+  }
+
   announce(text: string): void {
     this.announcements.push(text);
   }

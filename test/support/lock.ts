@@ -35,8 +35,14 @@ export function freshPhone(): FakePlatform {
   return p;
 }
 
-/** A process restart: new in-memory state, the same stores and cookies on disk. */
-export async function restart(old: FakePlatform): Promise<FakePlatform> {
+/**
+ * A process restart: new in-memory state, the same stores and cookies on disk. `before` sets
+ * up the new phone (its network, say) before start-up reads anything.
+ */
+export async function restart(
+  old: FakePlatform,
+  before?: (p: FakePlatform) => void,
+): Promise<FakePlatform> {
   const p = {
     ...createFakePlatform(),
     secureStore: old.secureStore,
@@ -45,6 +51,7 @@ export async function restart(old: FakePlatform): Promise<FakePlatform> {
   };
   rememberDerivations(p);
   startProcess(p);
+  before?.(p);
   await Api.load();
   await AppLock.init();
   return p;

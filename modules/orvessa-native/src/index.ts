@@ -3,6 +3,8 @@ import { NativeModule, requireNativeModule } from 'expo';
 /** The whole app went to the background ("paused") or came back ("resumed"). */
 export interface AppLifecycleEvent {
   state: 'paused' | 'resumed';
+  /** When, on `elapsedRealtimeMicros`: for "paused" the activity's pause, before the report. */
+  atMicros: number;
 }
 
 type OrvessaNativeEvents = {
@@ -13,6 +15,11 @@ declare class OrvessaNativeModule extends NativeModule<OrvessaNativeEvents> {
   derivePinHash(pin: string, salt: string, rounds: number): Promise<string>;
   /** Removes every cookie of the web view platform and flushes the store to disk. */
   clearCookies(): Promise<boolean>;
+  /**
+   * Keeps keyboard focus out of the native view with this tag and everything in it (or lets it
+   * in again), taking it from there first.
+   */
+  keepFocusOut(viewTag: number, out: boolean): Promise<void>;
   /** Android's elapsed-realtime clock: monotonic, and it keeps counting while the phone sleeps. */
   elapsedRealtimeMicros(): number;
 }

@@ -8,7 +8,7 @@ import { DeviceBackButton, DeviceClock, DeviceLifecycle } from './lock';
 
 // The app's own native module, as the phone would drive it: process lifecycle events and
 // the elapsed-realtime clock.
-type Listener = (event: { state: string }) => void;
+type Listener = (event: { state: string; atMicros: number }) => void;
 const mockNative = {
   listeners: new Map<string, Set<Listener>>(),
   elapsedMicros: 5_000_000,
@@ -18,8 +18,10 @@ const mockNative = {
     set.add(listener);
     return { remove: () => set.delete(listener) };
   },
-  emit(name: string, state: string) {
-    for (const l of [...(this.listeners.get(name) ?? [])]) l({ state });
+  /** `atMicros`: when it happened; by default the moment of the report. */
+  emit(name: string, state: string, atMicros?: number) {
+    const at = atMicros ?? this.elapsedMicros;
+    for (const l of [...(this.listeners.get(name) ?? [])]) l({ state, atMicros: at });
   },
   elapsedRealtimeMicros() {
     return this.elapsedMicros;
@@ -35,15 +37,15 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('device lifecycle and clock', () => {
-  it("passes on the whole app's paused and resumed, and stops when unsubscribed", () => {
+  it("passes on the whole app's paused and resumed with their moments, and stops when unsubscribed", () => {
     const seen: string[] = [];
-    const unsubscribe = new DeviceLifecycle().subscribe((s) => seen.push(s));
-    mockNative.emit('onAppLifecycle', 'paused');
-    mockNative.emit('onAppLifecycle', 'resumed');
+    const unsubscribe = new DeviceLifecycle().subscribe((s, at) => seen.push(`${s}@${at}`));
+    mockNative.emit('onAppLifecycle', 'paused', 1_000);
+    mockNative.emit('onAppLifecycle', 'resumed', 9_000);
     mockNative.emit('onAppLifecycle', 'something-else');
     unsubscribe();
     mockNative.emit('onAppLifecycle', 'paused');
-    expect(seen).toEqual(['paused', 'resumed']);
+    expect(seen).toEqual(['paused@1000', 'resumed@9000']);
   });
 
   it('reads the elapsed-realtime clock, not the wall clock', () => {
@@ -53,9 +55,10 @@ describe('device lifecycle and clock', () => {
   });
 
   it.each([
-    ['away 31 s with the wall clock set back an hour', 31_000_000, AppLockMode.locked],
-    ['away 29 s', 29_000_000, AppLockMode.none],
-  ])('the lock on these ports: %s', async (_, awayMicros, expected) => {
+    ['away 31 s with the wall clock set back an hour', 31_000_000, 0, AppLockMode.locked],
+    ['away 29 s', 29_000_000, 0, AppLockMode.none],
+    ['away 30 s, the leaving reported 700 ms late', 30_000_000, 700_000, AppLockMode.locked],
+  ])('the lock on these ports: %s', async (_, awayMicros, lateMicros, expected) => {
     const p = freshPhone();
     registerPlatform({ ...p, lifecycle: new DeviceLifecycle(), clock: new DeviceClock() });
     storePin(p);
@@ -65,9 +68,11 @@ describe('device lifecycle and clock', () => {
     expect(await AppLock.instance.verify(PIN)).toBe(true);
     expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
 
-    mockNative.emit('onAppLifecycle', 'paused');
+    const left = mockNative.elapsedMicros;
+    mockNative.elapsedMicros += lateMicros;
+    mockNative.emit('onAppLifecycle', 'paused', left);
     wall.mockReturnValue(Date.UTC(2026, 0, 1, 11));
-    mockNative.elapsedMicros += awayMicros;
+    mockNative.elapsedMicros = left + awayMicros;
     mockNative.emit('onAppLifecycle', 'resumed');
     expect(AppLock.instance.mode.value).toBe(expected);
   });

@@ -13,7 +13,7 @@ import {
   type Biometrics,
   type Clock,
   type Crypto,
-  type LifecycleState,
+  type LifecycleListener,
   type LockPorts,
   type Unsubscribe,
 } from '../types';
@@ -93,12 +93,13 @@ export class DeviceCrypto implements Crypto {
 
 /**
  * The whole app's foreground and background, from the process lifecycle: a permission dialog
- * or the device-credential screen over the app pauses its activity, not the app.
+ * or the device-credential screen over the app pauses its activity, not the app. The moment of
+ * leaving is the activity's pause before it, which the report carries.
  */
 export class DeviceLifecycle implements AppLifecycle {
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const sub = orvessaNative().addListener('onAppLifecycle', ({ state }) => {
-      if (state === 'paused' || state === 'resumed') listener(state);
+  subscribe(listener: LifecycleListener): Unsubscribe {
+    const sub = orvessaNative().addListener('onAppLifecycle', ({ state, atMicros }) => {
+      if (state === 'paused' || state === 'resumed') listener(state, atMicros);
     });
     return () => sub.remove();
   }

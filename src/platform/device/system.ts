@@ -3,11 +3,15 @@ import * as ImagePicker from 'expo-image-picker';
 import * as SplashScreen from 'expo-splash-screen';
 import {
   AccessibilityInfo,
+  findNodeHandle,
   Keyboard,
   Linking,
   PermissionsAndroid,
   type Permission,
 } from 'react-native';
+
+import { orvessaNative } from 'orvessa-native';
+import { absorb } from '../../shared/devLog';
 
 import type {
   AppLinks,
@@ -129,6 +133,25 @@ export class DeviceUi implements Ui {
 
   announce(text: string): void {
     AccessibilityInfo.announceForAccessibility(text);
+  }
+
+  /**
+   * The native view refuses focus for its descendants and gives up what it holds: React Native
+   * has no prop for that, and the portal's web view would otherwise stay reachable from a
+   * hardware keyboard.
+   */
+  keepFocusOut(view: object | null, out: boolean): void {
+    const tag = view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
+    if (tag === null) return;
+    absorb('DeviceUi.keepFocusOut', orvessaNative().keepFocusOut(tag, out));
+  }
+
+  /**
+   * Never: Android hands focus only to a view that takes it. Under the lock, with the portal's
+   * web view unable to take focus, that is one of the lock screen's own controls.
+   */
+  onFocusLost(_listener: () => void): Unsubscribe {
+    return () => {};
   }
 
   async holdSplash(): Promise<void> {

@@ -52,8 +52,14 @@ export interface Crypto {
 
 export type LifecycleState = 'paused' | 'resumed' | 'inactive' | 'hidden' | 'detached';
 
+/**
+ * `atMicros`, when given, is the `Clock` moment of the change itself, for a platform that
+ * reports it later than it happened (the phone learns that the app left only some time after).
+ */
+export type LifecycleListener = (state: LifecycleState, atMicros?: number) => void;
+
 export interface AppLifecycle {
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
+  subscribe(listener: LifecycleListener): Unsubscribe;
 }
 
 /** A handler answers true when it consumed the back press. */

@@ -51,6 +51,16 @@ export interface Ui {
   releaseFocus(): void;
   /** Has the screen reader, if one runs, speak the text. */
   announce(text: string): void;
+  /**
+   * Tells when the keyboard focus has gone nowhere (a click on a bare spot, Tab out of the
+   * page) rather than to another control.
+   */
+  onFocusLost(listener: () => void): Unsubscribe;
+  /**
+   * Keeps the keyboard focus out of a drawn view and everything in it (a hardware keyboard's
+   * Tab included), taking it from there if it is inside; `out` false lets it in again.
+   */
+  keepFocusOut(view: object | null, out: boolean): void;
   /** Keeps the native splash up until the root is drawn. */
   holdSplash(): Promise<void>;
   releaseSplash(): Promise<void>;

@@ -207,6 +207,28 @@ export class WebUi implements Ui {
     Keyboard.dismiss();
   }
 
+  /**
+   * aria-hidden alone leaves a subtree (the portal's frame) a Tab stop; the inert attribute
+   * takes it out of focus order too. react-native-web does not pass it on.
+   */
+  keepFocusOut(view: object | null, out: boolean): void {
+    // On the web a View's ref is its DOM element.
+    if (view instanceof HTMLElement) view.inert = out;
+  }
+
+  onFocusLost(listener: () => void): Unsubscribe {
+    const left = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      // Once the browser has settled where focus went: a window that lost focus keeps its element.
+      setTimeout(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) listener();
+      }, 0);
+    };
+    document.addEventListener('focusout', left, true);
+    return () => document.removeEventListener('focusout', left, true);
+  }
+
   private liveRegion: HTMLElement | null = null;
 
   /** react-native-web's own announcement does nothing: a polite live region of the page speaks. */

@@ -23,6 +23,14 @@ public class Activity extends ContextThemeWrapper {
         throw new RuntimeException("Stub!");
     }
 
+    public boolean isChangingConfigurations() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setRecentsScreenshotEnabled(boolean enabled) {
+        throw new RuntimeException("Stub!");
+    }
+
     public final <T extends View> T findViewById(int id) {
         throw new RuntimeException("Stub!");
     }

@@ -109,6 +109,14 @@ public class View {
         throw new RuntimeException("Stub!");
     }
 
+    public View findFocus() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void clearFocus() {
+        throw new RuntimeException("Stub!");
+    }
+
     public final boolean requestFocus() {
         throw new RuntimeException("Stub!");
     }

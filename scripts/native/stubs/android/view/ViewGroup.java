@@ -3,6 +3,10 @@ package android.view;
 import android.content.Context;
 
 public abstract class ViewGroup extends View implements ViewParent {
+    public static final int FOCUS_BEFORE_DESCENDANTS = 131072;
+    public static final int FOCUS_AFTER_DESCENDANTS = 262144;
+    public static final int FOCUS_BLOCK_DESCENDANTS = 393216;
+
     public ViewGroup(Context context) {
         super(context);
     }
@@ -16,6 +20,14 @@ public abstract class ViewGroup extends View implements ViewParent {
     }
 
     public void removeView(View view) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public int getDescendantFocusability() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void setDescendantFocusability(int focusability) {
         throw new RuntimeException("Stub!");
     }
 

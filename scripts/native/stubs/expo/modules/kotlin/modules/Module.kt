@@ -1,8 +1,12 @@
 package expo.modules.kotlin.modules
 
 import android.os.Bundle
+import expo.modules.kotlin.AppContext
 
 abstract class Module {
+  val appContext: AppContext
+    get() = throw UnsupportedOperationException("Stub!")
+
   fun sendEvent(name: String, body: Bundle? = Bundle.EMPTY) {
     throw UnsupportedOperationException("Stub!")
   }

@@ -1,8 +1,15 @@
 package expo.modules.orvessanative
 
+import android.app.Activity
+import android.app.Application
+import android.os.Build
+import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
+import android.view.View
+import android.view.ViewGroup
+import android.view.WindowManager
 import android.webkit.CookieManager
 import androidx.lifecycle.DefaultLifecycleObserver
 import androidx.lifecycle.LifecycleOwner
@@ -14,31 +21,93 @@ import expo.modules.kotlin.modules.ModuleDefinition
 
 private const val LIFECYCLE_EVENT = "onAppLifecycle"
 
+private fun micros(nanos: Long) = nanos / 1000.0
+
+/**
+ * Nothing of the portal in the app switcher, while the agent can still take screenshots of the
+ * open portal: Android 13 and later leave the activity out of recents screenshots; before that
+ * the window is secure only while the app is not in front.
+ */
+private fun showsInRecents(activity: Activity, inFront: Boolean) {
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+    activity.setRecentsScreenshotEnabled(false)
+  } else if (inFront) {
+    activity.window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
+  } else {
+    activity.window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)
+  }
+}
+
 class OrvessaNativeModule : Module() {
+  private val away = AwayClock()
+  private val focusGate = FocusGate()
+
   // The whole app going to the background and back: a permission dialog or another
-  // activity over the app's own pauses the activity but leaves the app started.
+  // activity over the app's own pauses the activity but leaves the app started. The moment
+  // of leaving is the activity's pause before it.
   private val appLifecycle =
     object : DefaultLifecycleObserver {
       override fun onStart(owner: LifecycleOwner) {
-        sendEvent(LIFECYCLE_EVENT, mapOf("state" to "resumed"))
+        val at = away.appStarted(SystemClock.elapsedRealtimeNanos())
+        sendEvent(LIFECYCLE_EVENT, mapOf("state" to "resumed", "atMicros" to micros(at)))
       }
 
       override fun onStop(owner: LifecycleOwner) {
-        sendEvent(LIFECYCLE_EVENT, mapOf("state" to "paused"))
+        val at = away.appStopped(SystemClock.elapsedRealtimeNanos())
+        sendEvent(LIFECYCLE_EVENT, mapOf("state" to "paused", "atMicros" to micros(at)))
       }
     }
 
+  // Every activity of the app, as it pauses and resumes.
+  private val activities =
+    object : Application.ActivityLifecycleCallbacks {
+      override fun onActivityResumed(activity: Activity) {
+        away.activityResumed(SystemClock.elapsedRealtimeNanos())
+        showsInRecents(activity, inFront = true)
+      }
+
+      override fun onActivityPaused(activity: Activity) {
+        away.activityPaused(SystemClock.elapsedRealtimeNanos(), activity.isChangingConfigurations)
+        showsInRecents(activity, inFront = false)
+      }
+
+      override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {}
+
+      override fun onActivityStarted(activity: Activity) {}
+
+      override fun onActivityStopped(activity: Activity) {}
+
+      override fun onActivitySaveInstanceState(activity: Activity, outState: Bundle) {}
+
+      override fun onActivityDestroyed(activity: Activity) {}
+    }
+
   private val main = Handler(Looper.getMainLooper())
+
+  private fun application(): Application? =
+    appContext.reactContext?.applicationContext as? Application
 
   override fun definition() = ModuleDefinition {
     Name("OrvessaNative")
 
     Events(LIFECYCLE_EVENT)
 
-    // Observers are added and removed on the main thread only.
-    OnCreate { main.post { ProcessLifecycleOwner.get().lifecycle.addObserver(appLifecycle) } }
+    // Observers are added and removed on the main thread only. The activity on screen was
+    // created before this module: it gets its recents setting now.
+    OnCreate {
+      main.post {
+        application()?.registerActivityLifecycleCallbacks(activities)
+        appContext.currentActivity?.let { showsInRecents(it, inFront = true) }
+        ProcessLifecycleOwner.get().lifecycle.addObserver(appLifecycle)
+      }
+    }
 
-    OnDestroy { main.post { ProcessLifecycleOwner.get().lifecycle.removeObserver(appLifecycle) } }
+    OnDestroy {
+      main.post {
+        ProcessLifecycleOwner.get().lifecycle.removeObserver(appLifecycle)
+        application()?.unregisterActivityLifecycleCallbacks(activities)
+      }
+    }
 
     // Monotonic and counting through deep sleep: setting the wall clock moves nothing.
     Function("elapsedRealtimeMicros") { SystemClock.elapsedRealtimeNanos() / 1000.0 }
@@ -48,6 +117,12 @@ class OrvessaNativeModule : Module() {
     AsyncFunction("derivePinHash") { pin: String, salt: String, rounds: Int ->
       PinHash.derive(pin, salt, rounds)
     }
+
+    // React Native has no prop for a subtree's focusability.
+    AsyncFunction("keepFocusOut") { viewTag: Int, out: Boolean ->
+      val group = appContext.findView<View>(viewTag) as? ViewGroup
+      if (group != null) focusGate.keepOut(group, out)
+    }.runOnQueue(Queues.MAIN)
 
     // CookieManager wants a Looper thread for its callback.
     AsyncFunction("clearCookies") { promise: Promise ->

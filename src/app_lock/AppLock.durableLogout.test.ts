@@ -1,0 +1,288 @@
+// The forced logout under kills, store failures and repeated taps, over the fakes: a kill is a
+// store or cookie call that never returns, then a new process over the same stores.
+import { Api } from '../api/Api';
+import type { FakePlatform, Faults } from '../../test/fake';
+import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
+import { AppLock, AppLockMode } from './AppLock';
+import { freshPhone, PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
+
+let p: FakePlatform;
+const lock = () => AppLock.instance;
+let expired: number;
+
+const SIGN_OUT_KEY = 'app_lock_sign_out';
+
+type Flow =
+  'locked, "Forgot PIN? Sign in again"' | 'locked, the fifth wrong PIN' | 'setup, "Sign out"';
+const FLOWS: Flow[] = [
+  'locked, "Forgot PIN? Sign in again"',
+  'locked, the fifth wrong PIN',
+  'setup, "Sign out"',
+];
+
+/** A signed-in phone in the flow's mode, with a portal screen's cookie sign-out installed. */
+async function signedIn(flow: Flow): Promise<void> {
+  p = freshPhone();
+  p.preferences.data.set('agent_token', 'tok');
+  p.cookies.jar.set('session', 'abc');
+  if (flow !== 'setup, "Sign out"')
+    storePin(p, PIN, flow === 'locked, the fifth wrong PIN' ? '4' : '0');
+  await Api.load();
+  await AppLock.init();
+  setPortalSignOutHook(webPortalSignOut);
+  expired = 0;
+  Api.onSessionExpired = () => (expired += 1);
+}
+
+function start(flow: Flow): Promise<unknown> {
+  const running =
+    flow === 'locked, the fifth wrong PIN' ? lock().verify(WRONG) : lock().forceLogout();
+  running.catch(() => undefined);
+  return running;
+}
+
+/** The nth call (from 1) of an op, as a fault rule's test. */
+function nth(n: number): () => boolean {
+  let seen = 0;
+  return () => ++seen === n;
+}
+
+interface KillPoint {
+  at: string;
+  /** Makes the call the app is killed in never return; gives the faults and op that show it was reached. */
+  arrange(p: FakePlatform): [Faults, string];
+}
+
+const key = (k: string) => (wanted: unknown) => wanted === k;
+
+/** Every store write and delete, the cookie clears and the wait, in the order the logout meets them. */
+const KILL_POINTS: KillPoint[] = [
+  {
+    at: 'removing the kept token',
+    arrange: (p) => [p.preferences.faults.hang('remove', { when: nth(1) }), 'remove'],
+  },
+  {
+    at: 'clearing the cookies',
+    arrange: (p) => [p.cookies.faults.hang('clearAll', { when: nth(1) }), 'clearAll'],
+  },
+  { at: 'waiting for the server', arrange: (p) => [p.http.faults.hang('fetch'), 'fetch'] },
+  ...['app_lock_hash', 'app_lock_salt', 'app_lock_len', 'app_lock_fails'].map((k): KillPoint => ({
+    at: `deleting ${k}`,
+    arrange: (p) => [p.secureStore.faults.hang('delete', { when: key(k) }), 'delete'],
+  })),
+  {
+    at: 'forgetting the token',
+    arrange: (p) => [p.preferences.faults.hang('remove', { when: nth(2) }), 'remove'],
+  },
+  {
+    at: 'clearing the cookies again',
+    arrange: (p) => [p.cookies.faults.hang('clearAll', { when: nth(2) }), 'clearAll'],
+  },
+  {
+    at: 'deleting the sign-out record',
+    arrange: (p) => [p.secureStore.faults.hang('delete', { when: key(SIGN_OUT_KEY) }), 'delete'],
+  },
+];
+
+function calls(faults: Faults, op: string): number {
+  return faults.callsOf(op).length;
+}
+
+/** Nothing of the session is left, and nothing can bring the lock up on the next portal page. */
+function signedOutForGood(): void {
+  expect(p.preferences.data.has('agent_token')).toBe(false);
+  expect(Api.agentToken).toBeNull();
+  expect(p.cookies.jar.size).toBe(0);
+  expect(record(p)).toEqual({});
+  expect(lock().mode.value).toBe(AppLockMode.none);
+  expect(lock()._loggedIn()).toBe(false);
+}
+
+/** The new process's logout call fails at once: no server here. */
+const offline = (next: FakePlatform) => next.http.faults.fail('fetch');
+
+function healed(old: FakePlatform): void {
+  for (const faults of [old.secureStore.faults, old.preferences.faults, old.cookies.faults]) {
+    faults.clear();
+  }
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  // Drops the killed process's pending timers with the fake clock.
+  jest.useRealTimers();
+});
+
+describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
+  it.each(KILL_POINTS.map((k) => [k.at, k]))(
+    'while %s, is finished by the next start',
+    async (_at, point) => {
+      await signedIn(flow);
+      const [faults, op] = point.arrange(p);
+      if (point.at !== 'waiting for the server') p.http.faults.fail('fetch');
+      const before = calls(faults, op);
+      void start(flow);
+      // Well inside the 5-second wait.
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(calls(faults, op)).toBeGreaterThan(before);
+
+      healed(p);
+      p = await restart(p, offline);
+      signedOutForGood();
+      // Told the server once more, with the token it still had.
+      const sent = p.http.faults.callsOf('fetch') as [string, RequestInit][];
+      expect(sent.map(([address]) => address.replace(/^.*\/api/, ''))).toEqual(['/auth/logout']);
+    },
+  );
+
+  it('killed before the sign-out was recorded, comes back as it was', async () => {
+    await signedIn(flow);
+    p.secureStore.faults.hang('set', { when: key(SIGN_OUT_KEY) });
+    p.http.faults.fail('fetch');
+    void start(flow);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(p.secureStore.faults.callsOf('set').map(([k]) => k)).toContain(SIGN_OUT_KEY);
+    // Nothing was deleted yet: the session and its lock are whole.
+    expect(p.preferences.data.get('agent_token')).toBe('tok');
+    expect(p.cookies.jar.size).toBe(1);
+
+    healed(p);
+    p = await restart(p, offline);
+    if (flow === 'locked, the fifth wrong PIN') {
+      // The fifth failure was counted first: the count alone finishes the logout.
+      signedOutForGood();
+    } else if (flow === 'setup, "Sign out"') {
+      expect(lock().mode.value).toBe(AppLockMode.setup);
+    } else {
+      expect(lock().mode.value).toBe(AppLockMode.locked);
+      expect(lock().attemptsLeft).toBe(5);
+    }
+  });
+});
+
+describe('a forced logout whose stores fail', () => {
+  it('at the fifth wrong PIN with a failing preferences store, still ends the session on screen', async () => {
+    await signedIn('locked, the fifth wrong PIN');
+    p.http.faults.fail('fetch');
+    const failure = new Error('preferences broken');
+    p.preferences.faults.fail('remove', { error: failure });
+    const verdict = lock().verify(WRONG);
+    verdict.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(0);
+    // The failure reaches the caller, after the session has ended.
+    await expect(verdict).rejects.toBe(failure);
+    expect(expired).toBe(1);
+    expect(Api.agentToken).toBeNull();
+    expect(lock()._webSession).toBe(false);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+    expect(p.cookies.jar.size).toBe(0);
+    // The kept token could not go: the next start tries again.
+    expect(p.preferences.data.get('agent_token')).toBe('tok');
+
+    healed(p);
+    p = await restart(p, offline);
+    signedOutForGood();
+  });
+
+  it('keeps trying at every start until the stores let it finish', async () => {
+    await signedIn('locked, "Forgot PIN? Sign in again"');
+    p.http.faults.fail('fetch');
+    p.preferences.faults.fail('remove');
+    await expect(lock().forceLogout()).rejects.toThrow('remove');
+    expect(expired).toBe(1);
+
+    p = await restart(p, offline);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+    expect(p.preferences.data.get('agent_token')).toBe('tok');
+    expect(record(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
+
+    healed(p);
+    p = await restart(p, offline);
+    signedOutForGood();
+  });
+
+  it('signs out all the same when the sign-out cannot be recorded', async () => {
+    await signedIn('locked, "Forgot PIN? Sign in again"');
+    p.http.faults.fail('fetch');
+    p.secureStore.faults.fail('set');
+    await lock().forceLogout();
+    expect(expired).toBe(1);
+    healed(p);
+    signedOutForGood();
+  });
+});
+
+describe('one forced logout at a time', () => {
+  async function heldServer(): Promise<void> {
+    await signedIn('locked, "Forgot PIN? Sign in again"');
+    p.http.faults.hang('fetch');
+  }
+
+  const logoutCalls = () => p.http.faults.callsOf('fetch').length;
+
+  it('joins a second tap to the logout under way: one call, one return to the portal', async () => {
+    await heldServer();
+    const first = lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(1000);
+    const second = lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(4000);
+    await Promise.all([first, second]);
+    expect(logoutCalls()).toBe(1);
+    expect(expired).toBe(1);
+    expect(p.cookies.clearCount).toBe(2);
+    signedOutForGood();
+
+    // Once it is over, a new one starts afresh.
+    await signedIn('locked, "Forgot PIN? Sign in again"');
+    p.http.faults.fail('fetch');
+    await lock().forceLogout();
+    expect(logoutCalls()).toBe(1);
+  });
+
+  it('joins a fifth failure that lands during a tap', async () => {
+    await signedIn('locked, the fifth wrong PIN');
+    p.http.faults.hang('fetch');
+    p.crypto.faults.delay('pinHash', 500);
+    const verdict = lock().verify(WRONG);
+    await jest.advanceTimersByTimeAsync(100);
+    const tap = lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(await verdict).toBe(false);
+    await tap;
+    expect(logoutCalls()).toBe(1);
+    expect(expired).toBe(1);
+    signedOutForGood();
+  });
+
+  it('gives joins the same failure', async () => {
+    await heldServer();
+    p.preferences.faults.fail('remove');
+    const first = lock().forceLogout();
+    const second = lock().forceLogout();
+    first.catch(() => undefined);
+    second.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(first).rejects.toThrow('remove');
+    await expect(second).rejects.toThrow('remove');
+    expect(expired).toBe(1);
+  });
+
+  it('lets nothing unlock while it runs', async () => {
+    await heldServer();
+    p.biometrics.faults.delay('authenticate', 2000);
+    void lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(500);
+    void lock().unlockWithBio();
+    const typed = lock().verify(PIN);
+    await jest.advanceTimersByTimeAsync(2500);
+    // The right PIN and a recognised face open nothing once the sign-out has begun.
+    expect(await typed).toBe(false);
+    expect(lock().mode.value).toBe(AppLockMode.locked);
+    expect(lock()._fails).toBe(0);
+    await jest.advanceTimersByTimeAsync(2000);
+    signedOutForGood();
+  });
+});
