@@ -14,15 +14,21 @@ export const KEY_FAILS = 'app_lock_fails';
  */
 export const KEY_SIGN_OUT = 'app_lock_sign_out';
 
-/**
- * Every key of the record, in the order they are deleted. Besides the sign-out mark, nothing
- * else uses the store.
- */
+/** Every key of the record, in the order they are deleted. */
 export const PIN_RECORD_KEYS: readonly string[] = Object.freeze([
   KEY_HASH,
   KEY_SALT,
   KEY_LEN,
   KEY_FAILS,
+]);
+
+/**
+ * Every key the lock keeps in the encrypted store, which nothing else uses: what the phone's
+ * store empties when a value cannot be read.
+ */
+export const SECURE_STORE_KEYS: readonly string[] = Object.freeze([
+  ...PIN_RECORD_KEYS,
+  KEY_SIGN_OUT,
 ]);
 
 /** Format marker of a complete record. */

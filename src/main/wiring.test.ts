@@ -60,14 +60,17 @@ describe('wireSubsystems', () => {
 });
 
 describe('hostPlatformOptions', () => {
-  it('names every key the lock writes, so the phone can delete them all', async () => {
+  it('names every key the lock writes, a sign-out’s mark included, so the phone can delete them all', async () => {
     await AppLock.init();
     await AppLock.instance.setWebSession(true);
     expect(await AppLock.instance.setPin(PIN)).toBe(true);
     await AppLock.instance.verify('000000');
-    const written = [...p.secureStore.data.keys()];
-    expect(written.length).toBeGreaterThan(0);
-    expect([...hostPlatformOptions().secureStoreKeys]).toEqual(expect.arrayContaining(written));
+    await AppLock.instance.forceLogout();
+    const written = new Set(p.secureStore.faults.callsOf('set').map(([key]) => key));
+    expect(written.size).toBeGreaterThan(4);
+    expect([...hostPlatformOptions().secureStoreKeys]).toEqual(
+      expect.arrayContaining([...written]),
+    );
   });
 });
 

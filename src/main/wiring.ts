@@ -1,13 +1,13 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
-import { PIN_RECORD_KEYS } from '../app_lock/pinRecord';
+import { SECURE_STORE_KEYS } from '../app_lock/pinRecord';
 import type { HostPlatformOptions } from '../platform';
 import { portalSignOutState, webPortalSignOut } from '../web_portal/signOut';
 import { onSessionExpired } from './sessionExpired';
 
 /** The entry point's first step: the host platform learns what the lock keeps in its store. */
 export function hostPlatformOptions(): HostPlatformOptions {
-  return { secureStoreKeys: PIN_RECORD_KEYS };
+  return { secureStoreKeys: SECURE_STORE_KEYS };
 }
 
 /**
