@@ -1,5 +1,6 @@
-// React Native's codegen over the web view library's specs, as its Gradle plugin runs it:
-// the schema, then the Java spec classes (module spec, view manager delegate and interface).
+// React Native's codegen over the web view library's native component and module definitions,
+// as its Gradle plugin runs it: the schema, then the generated Java (the module's abstract
+// class, the view manager delegate and interface).
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
