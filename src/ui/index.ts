@@ -2,6 +2,7 @@ export { Button, type ButtonMode } from './Button';
 export { ProgressBar } from './ProgressBar';
 export { Text } from './Text';
 export {
+  blend,
   rgbaOf,
   rgbaText,
   UiProvider,

@@ -101,6 +101,17 @@ export function rgbaText([r, g, b, a]: Rgba): string {
   return `rgba(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)}, ${Math.round(a * 1000) / 1000})`;
 }
 
+/** #rrggbb of `top` laid at `alpha` over `base`, both #rrggbb. */
+export function blend(base: string, top: string, alpha: number): string {
+  const [br, bg, bb] = rgbaOf(base);
+  const [tr, tg, tb] = rgbaOf(top);
+  const mix = (b: number, t: number) =>
+    Math.round(b * (1 - alpha) + t * alpha)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${mix(br, tr)}${mix(bg, tg)}${mix(bb, tb)}`;
+}
+
 /** A #rrggbb colour at the given opacity; other forms are returned as they are. */
 export function withAlpha(colour: string, alpha: number): string {
   return /^#[0-9a-f]{6}$/i.test(colour) ? rgbaText(rgbaOf(colour, alpha)) : colour;

@@ -12,7 +12,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { Button, ProgressBar, Text, useUi } from '../ui';
+import { blend, Button, ProgressBar, Text, useUi } from '../ui';
 import { reportAbsorbed } from '../shared/devLog';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
@@ -143,18 +143,6 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   }
 }
 
-/** `top` laid over `base` at the given strength; both #rrggbb. */
-function overlay(base: string, top: string, alpha: number): string {
-  const mix = [1, 3, 5].map((i) => {
-    const b = parseInt(base.slice(i, i + 2), 16);
-    const t = parseInt(top.slice(i, i + 2), 16);
-    return Math.round(b * (1 - alpha) + t * alpha)
-      .toString(16)
-      .padStart(2, '0');
-  });
-  return `#${mix.join('')}`;
-}
-
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
 export function WebPortalScreen() {
@@ -201,7 +189,7 @@ export function WebPortalScreen() {
   const progressFill = colors.onPrimaryContainer;
   // While it tries, the button stays held down: a deeper shade of itself, under which its
   // white label keeps well above 4.5:1 (hover and ripple overlays included).
-  const retryPressed = overlay(colors.primary, colors.onPrimaryContainer, 0.3);
+  const retryPressed = blend(colors.primary, colors.onPrimaryContainer, 0.3);
 
   const c = s._c;
   const WebView = platform().webView.View;
