@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { showBarHint } from './web/preview/surroundings';
 
@@ -16,7 +16,10 @@ function isPinKey(e: KeyboardEvent): boolean {
  * pressed while the focus is elsewhere (a click beside the dots, a button) is sent to the PIN
  * field. Focus taken during keydown receives the key's character.
  */
-export function useTypeAnywhere(input: RefObject<TextInput | null>, enabled: boolean): void {
+export function useTypeAnywhere(
+  input: RefObject<TextInputInstance | null>,
+  enabled: boolean,
+): void {
   useEffect(() => showBarHint(TYPE_PIN_HINT), []);
 
   useEffect(() => {

@@ -108,8 +108,9 @@ export class DeviceLauncher implements ExternalLauncher {
 }
 
 export class DeviceAppLinks implements AppLinks {
-  getInitialLink(): Promise<string | null> {
-    return Linking.getInitialURL();
+  async getInitialLink(): Promise<string | null> {
+    // React Native types "no link" as undefined as well as null.
+    return (await Linking.getInitialURL()) ?? null;
   }
 
   subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): Unsubscribe {
@@ -142,7 +143,7 @@ export class DeviceUi implements Ui {
    */
   keepFocusOut(view: object | null, out: boolean): void {
     const tag = view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
-    if (tag === null) return;
+    if (tag == null) return;
     absorb('DeviceUi.keepFocusOut', orvessaNative().keepFocusOut(tag, out));
   }
 
