@@ -1,6 +1,4 @@
-// Metro: Expo's defaults, except that the UI library's look-ups of a full icon set resolve to
-// nothing. The app hands the library its own small icon font (src/ui/AgentIcon.tsx), and
-// without this the 1.3 MB Material Design Icons font would ship for two glyphs.
+// Metro: Expo's defaults, with a cache key for the compiled-in settings.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -22,18 +20,6 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   crypto.createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16),
 ].join(':');
-
-const FULL_ICON_SETS = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-
-const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (FULL_ICON_SETS.has(moduleName)) return { type: 'empty' };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 module.exports = config;
 
