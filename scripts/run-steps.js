@@ -16,23 +16,23 @@ const npm = (script, ...args) => [
 ];
 
 const PLANS = {
-  // Everything, from a clean state (what CI runs).
+  // Everything, from a clean state (what CI runs). The journeys and the native check are the
+  // long ones, so each has a lane of its own from the start; the rest share the third.
   test: [
-    [
-      ['typecheck', npm('typecheck')],
-      ['lint', npm('lint')],
-      ['format:check', npm('format:check')],
-      ['check:bundle', npm('check:bundle')],
-      ['check:manifest', npm('check:manifest')],
-    ],
+    [['test:e2e', npm('test:e2e')]],
     [
       ['check:webview-patch', npm('check:webview-patch')],
       ['check:native', npm('check:native')],
       ['test:java', npm('test:java')],
     ],
     [
-      ['test:unit', npm('test:unit')],
-      ['test:e2e', npm('test:e2e')],
+      ['typecheck', npm('typecheck')],
+      ['lint', npm('lint')],
+      ['format:check', npm('format:check')],
+      // Half the cores: the other lanes' Chromium and JVMs need theirs.
+      ['test:unit', npm('test:unit', '--maxWorkers=50%')],
+      ['check:bundle', npm('check:bundle')],
+      ['check:manifest', npm('check:manifest')],
     ],
   ],
   // The daily loop: ESLint and Prettier keep their caches under node_modules/.cache.
