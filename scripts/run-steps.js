@@ -58,7 +58,6 @@ function runStep(name, [cmd, args]) {
       cwd: root,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '0' },
     });
     children.add(child);
     const out = [];
