@@ -46,8 +46,17 @@ const ICON_META = [
 ];
 
 // What prebuild reads but never needs copied: installed packages (linked instead), native
-// output, and other tools' state.
-const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'coverage']);
+// output, other tools' state, and the Node that scripts/use-node.sh may have put in .node.
+const SKIP = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  '.git',
+  '.expo',
+  'dist',
+  'coverage',
+  '.node',
+]);
 
 let work = null;
 let child = null;
