@@ -54,9 +54,10 @@ function encodeNonAscii(run: string): string {
 /**
  * Parses an address with the WHATWG parser, the same family as the web view's own, so the
  * host judged here is the host the web view would load. Only the text before the first "?"
- * or "#" is parsed: the parser on the phone reads a query in time that grows with the square
- * of its "+" signs, and the decision never looks at the query or the fragment. Null when the
- * head or the whole text is too long, or the text is not an absolute address.
+ * or "#" is parsed: the decision never looks at the query or the fragment, and reading up to
+ * 2 MiB of them on the phone costs time the web view does not wait for (an older parser even
+ * read a query in time that grew with the square of its "+" signs). Null when the head or the
+ * whole text is too long, or the text is not an absolute address.
  */
 export function parseAddress(text: string): WebAddress | null {
   if (text.length > MAX_ADDRESS_LENGTH) return null;
