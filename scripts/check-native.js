@@ -15,6 +15,7 @@ const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
 
+const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 const keep = process.argv.includes('--keep');
 const skipMutations = process.argv.includes('--no-mutations');
@@ -74,6 +75,12 @@ function buildConfigs() {
       `package com.reactnativecommunity.webview;\npublic final class BuildConfig {\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = ${arch === 'new'};\n}\n`,
     );
   }
+  const module = path.join(tmp, 'gen/module/expo/modules/orvessanative');
+  fs.mkdirSync(module, { recursive: true });
+  fs.writeFileSync(
+    path.join(module, 'BuildConfig.java'),
+    'package expo.modules.orvessanative;\npublic final class BuildConfig {\n  public static final boolean ALLOW_SCREENSHOTS = false;\n}\n',
+  );
 }
 
 /** A copy of the installed library with the patch taken out again. */
@@ -122,23 +129,37 @@ function errorsOnly(log) {
   return lines.slice(0, 80).join('\n');
 }
 
-/** The JVM test: compiled against the platform and the patched new-architecture library. */
-async function jvmTest(libraryClasses, name = 'jvm test') {
-  const out = path.join(path.dirname(libraryClasses), `${path.basename(libraryClasses)}-test`);
-  const cp = [path.join(tmp, 'platform'), libraryClasses, ...stdlib, orgJson];
+// The Android versions the JVM tests run as: minSdk, and each side of the version checks the
+// native code makes (10, 12L, 13, 14).
+const SDK_VERSIONS = [24, 29, 32, 33, 34];
+
+/**
+ * A JVM test (sources.jvmTests), compiled against the platform and the given classes, run once
+ * for each Android version in SDK_VERSIONS. Resolves to { ok, log }.
+ */
+async function jvmTest(kind, classes, name = `${kind} jvm test`) {
+  const spec = sources.jvmTests[kind];
+  const out = path.join(path.dirname(classes), `${path.basename(classes)}-test`);
+  const cp = [path.join(tmp, 'platform'), classes, ...stdlib, orgJson];
   const built = await compile({
     name,
-    sources: sources.jvmTestSources,
-    classpath: [path.join(tmp, 'platform'), libraryClasses],
+    sources: spec.sources,
+    classpath: [path.join(tmp, 'platform'), classes],
     outDir: out,
   });
   if (!built.ok) return { ok: false, log: built.log };
-  const ran = await run('java', [
-    '-cp',
-    [out, ...cp].join(path.delimiter),
-    'com.reactnativecommunity.webview.WebViewNativeTest',
-  ]);
-  return { ok: ran.code === 0, log: ran.out };
+  let log = '';
+  for (const sdk of SDK_VERSIONS) {
+    const ran = await run('java', [
+      `-Dandroid.sdk=${sdk}`,
+      '-cp',
+      [out, ...cp].join(path.delimiter),
+      spec.main,
+    ]);
+    log += ran.out.replace(/^jvm test/gm, `jvm test (${kind}, Android API ${sdk})`);
+    if (ran.code !== 0) return { ok: false, log };
+  }
+  return { ok: true, log };
 }
 
 async function main() {
@@ -167,8 +188,8 @@ async function main() {
     webviewTarget('webview (new architecture)', webview, 'new', patchedCodegen),
     webviewTarget('webview (old architecture)', webview, 'old', patchedCodegen),
     {
-      name: 'orvessa-native module',
-      sources: sources.moduleSources,
+      name: MODULE_TARGET,
+      sources: [...sources.moduleSources, path.join(tmp, 'gen/module')],
       classpath: [path.join(tmp, 'platform')],
       outDir: path.join(tmp, 'out/module'),
       werror: true,
@@ -190,11 +211,15 @@ async function main() {
   console.log(`stubs: ${expo.functions} Expo stub functions are in expo-modules-core's sources`);
   failures.push(...expo.faults);
   if (results.some((r) => !r.ok)) return;
-  if (!fs.existsSync(path.join(root, sources.jvmTestSources[0]))) return;
 
-  const test = await jvmTest(targets[0].outDir);
-  process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
-  if (!test.ok) {
+  const tests = await Promise.all([
+    jvmTest('webview', targets[0].outDir),
+    jvmTest('module', targets[2].outDir),
+  ]);
+  for (const test of tests) {
+    process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
+  }
+  if (tests.some((test) => !test.ok)) {
     failures.push('the JVM test failed');
     return;
   }
@@ -291,7 +316,8 @@ async function mutationSelfTest(targets) {
       const built = await compile(mutant);
       if (!built.ok) return { m, caught: true, by: 'compile' };
       if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
-      const test = await jvmTest(mutant.outDir, `mutant ${i} test`);
+      const kind = m.target === MODULE_TARGET ? 'module' : 'webview';
+      const test = await jvmTest(kind, mutant.outDir, `mutant ${i} test`);
       return test.ok
         ? { m, caught: false, why: 'the JVM test passed' }
         : { m, caught: true, by: 'JVM test' };

@@ -6,6 +6,8 @@ const WEBVIEW = 'webview (new architecture)';
 const MODULE = 'orvessa-native module';
 const PKG = 'src/main/java/com/reactnativecommunity/webview';
 const NATIVE = 'src/main/java/expo/modules/orvessanative/OrvessaNativeModule.kt';
+const RECENTS = 'src/main/java/expo/modules/orvessanative/RecentsPrivacy.kt';
+const FOCUS = 'src/main/java/expo/modules/orvessanative/FocusGate.kt';
 
 const mutations = [
   {
@@ -136,6 +138,39 @@ const mutations = [
     file: `${PKG}/RNCWebChromeClient.java`,
     find: 'ask(RNCWebViewNamedEvent.PERMISSION_REQUEST_CANCELED, event);',
     replace: '',
+  },
+  {
+    slip: 'a release window secure only while the app is not in front',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'if (!allowScreenshots) {\n      activity.window.addFlags',
+    replace: 'if (allowScreenshots) {\n      activity.window.addFlags',
+  },
+  {
+    slip: 'a release window opened again when the app comes to the front',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'if (allowScreenshots && Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {\n      activity.window.clearFlags',
+    replace:
+      'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {\n      activity.window.clearFlags',
+  },
+  {
+    slip: 'the recents setting left out on 13 and later',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'activity.setRecentsScreenshotEnabled(false)',
+    replace: '',
+  },
+  {
+    slip: 'the focus gate saying it took hold with no view',
+    target: MODULE,
+    expect: 'jvm',
+    file: FOCUS,
+    find: 'if (group == null) {\n      return false',
+    replace: 'if (group == null) {\n      return true',
   },
 ];
 

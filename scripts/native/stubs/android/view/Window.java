@@ -1,7 +1,9 @@
 package android.view;
 
+import android.content.Context;
+
 public abstract class Window {
-    public Window() {}
+    public Window(Context context) {}
 
     public void setFlags(int flags, int mask) {
         throw new RuntimeException("Stub!");
