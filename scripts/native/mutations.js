@@ -116,6 +116,22 @@ const mutations = [
     replace: 'event.putBoolean("approved", true);',
   },
   {
+    slip: 'an approval that outlives a newer check',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'supersede(owner);\n            approved.remove(owner);\n            checks.put',
+    replace: 'supersede(owner);\n            checks.put',
+  },
+  {
+    slip: 'approvals compared as raw strings',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'approved.put(owner, canonical(url));',
+    replace: 'approved.put(owner, url);',
+  },
+  {
     slip: "a load of the app's own leaving older late answers to load",
     target: WEBVIEW,
     expect: 'jvm',
