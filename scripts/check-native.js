@@ -1,9 +1,10 @@
 // Compiles the app's native code as Gradle would, with React Native's own Kotlin compiler
 // version and no Android SDK: the patched web view library (both architectures, with the
 // codegen output of its patched specs), the app's Expo module (-Werror) and, as a baseline
-// that keeps the stubs honest, the unpatched library. Then the stubs' fidelity check, the JVM
-// test of the patched chrome client and module glue, and a mutation self-test: planted slips
-// that must each fail the compile or the JVM test. Everything generated stays in a temp dir.
+// that keeps the stubs honest, the unpatched library. Then the stubs' fidelity check, the API
+// level check of the library's and the module's bytecode against minSdk, the JVM tests at
+// several Android versions, and a mutation self-test: planted slips that must each fail the
+// compile, the API level check or the JVM test. Everything generated stays in a temp dir.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -14,11 +15,14 @@ const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidel
 const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
+const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
 
 const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 const keep = process.argv.includes('--keep');
 const skipMutations = process.argv.includes('--no-mutations');
+// --only=text: only the planted slips whose description has the text.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const failures = [];
 const started = Date.now();
@@ -212,6 +216,18 @@ async function main() {
   failures.push(...expo.faults);
   if (results.some((r) => !r.ok)) return;
 
+  const api = await checkApiLevels(
+    path.join(tmp, 'platform'),
+    targets.slice(0, 3).map((target) => target.outDir),
+  );
+  console.log(
+    `api levels: ${api.calls} calls above API ${MIN_SDK} in ${api.classes} classes of the library and the module, each guarded`,
+  );
+  if (api.faults.length > 0) {
+    failures.push(...api.faults.map((f) => `API level: ${f}`));
+    return;
+  }
+
   const tests = await Promise.all([
     jvmTest('webview', targets[0].outDir),
     jvmTest('module', targets[2].outDir),
@@ -289,45 +305,58 @@ async function mutationSelfTest(targets) {
   const byName = Object.fromEntries(targets.map((t) => [t.name, t]));
   const results = await pool(
     MUTANTS_AT_ONCE,
-    mutations.map((m, i) => async () => {
-      const dir = path.join(tmp, `mutant-${i}`);
-      const target = byName[m.target];
-      const srcRoot = path.join(
-        root,
-        m.target.includes('module') ? 'modules/orvessa-native' : sources.WEBVIEW,
-        'android',
-      );
-      const copy = path.join(dir, 'android');
-      fs.cpSync(srcRoot, copy, { recursive: true });
-      const file = path.join(copy, m.file);
-      const text = fs.readFileSync(file, 'utf8');
-      if (!text.includes(m.find))
-        return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
-      fs.writeFileSync(file, text.replace(m.find, m.replace));
-      const mutant = {
-        ...target,
-        name: `mutant ${i}`,
-        sources: target.sources.map((s) => {
-          const abs = path.resolve(root, s);
-          return abs.startsWith(srcRoot) ? path.join(copy, path.relative(srcRoot, abs)) : abs;
-        }),
-        outDir: path.join(dir, 'out'),
-      };
-      const built = await compile(mutant);
-      if (!built.ok) return { m, caught: true, by: 'compile' };
-      if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
-      const kind = m.target === MODULE_TARGET ? 'module' : 'webview';
-      const test = await jvmTest(kind, mutant.outDir, `mutant ${i} test`);
-      return test.ok
-        ? { m, caught: false, why: 'the JVM test passed' }
-        : { m, caught: true, by: 'JVM test' };
-    }),
+    mutations
+      .filter((m) => !only || m.slip.includes(only))
+      .map((m, i) => async () => {
+        const dir = path.join(tmp, `mutant-${i}`);
+        const target = byName[m.target];
+        const srcRoot = path.join(
+          root,
+          m.target.includes('module') ? 'modules/orvessa-native' : sources.WEBVIEW,
+          'android',
+        );
+        const copy = path.join(dir, 'android');
+        fs.cpSync(srcRoot, copy, { recursive: true });
+        const file = path.join(copy, m.file);
+        const text = fs.readFileSync(file, 'utf8');
+        if (!text.includes(m.find))
+          return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
+        fs.writeFileSync(file, text.replace(m.find, m.replace));
+        const mutant = {
+          ...target,
+          name: `mutant ${i}`,
+          sources: target.sources.map((s) => {
+            const abs = path.resolve(root, s);
+            return abs.startsWith(srcRoot) ? path.join(copy, path.relative(srcRoot, abs)) : abs;
+          }),
+          outDir: path.join(dir, 'out'),
+        };
+        const built = await compile(mutant);
+        if (!built.ok && m.error && !m.error.test(built.log)) {
+          return {
+            m,
+            caught: false,
+            why: `the compile failed for another reason: ${errorsOnly(built.log)}`,
+          };
+        }
+        if (!built.ok) return { m, caught: true, by: 'compile' };
+        if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
+        const api = await checkApiLevels(path.join(tmp, 'platform'), [mutant.outDir]);
+        if (api.faults.length > 0) return { m, caught: true, by: 'API level check' };
+        if (m.expect === 'api') return { m, caught: false, why: 'the API level check passed' };
+        const kind = m.target === MODULE_TARGET ? 'module' : 'webview';
+        const test = await jvmTest(kind, mutant.outDir, `mutant ${i} test`);
+        return test.ok
+          ? { m, caught: false, why: 'the JVM test passed' }
+          : { m, caught: true, by: 'JVM test' };
+      }),
   );
   results.push(...(await stubSlips()));
   const caught = results.filter((r) => r.caught).length;
   console.log(`mutations: ${caught} of ${results.length} planted slips caught`);
   for (const r of results) {
-    if (r.caught && r.by === ({ compile: 'compile', jvm: 'JVM test' }[r.m.expect] ?? r.m.expect)) {
+    const meant = { compile: 'compile', api: 'API level check', jvm: 'JVM test' }[r.m.expect];
+    if (r.caught && r.by === (meant ?? r.m.expect)) {
       console.log(`mutation caught by the ${r.by}: ${r.m.slip}`);
     } else if (r.caught) {
       failures.push(

@@ -1,5 +1,6 @@
 package android.os;
 
+@nativecheck.Since(1)
 public class Build {
     public static class VERSION {
         // Not a constant, as on a phone: a constant would fold every version check out of the

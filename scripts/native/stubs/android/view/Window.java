@@ -2,6 +2,7 @@ package android.view;
 
 import android.content.Context;
 
+@nativecheck.Since(1)
 public abstract class Window {
     public Window(Context context) {}
 
