@@ -216,6 +216,11 @@ async function main() {
   failures.push(...expo.faults);
   if (results.some((r) => !r.ok)) return;
 
+  const guards = await apiGuardForms();
+  if (guards.length > 0) {
+    failures.push(...guards);
+    return;
+  }
   const api = await checkApiLevels(
     path.join(tmp, 'platform'),
     targets.slice(0, 3).map((target) => target.outDir),
@@ -240,6 +245,35 @@ async function main() {
     return;
   }
   if (!skipMutations) await mutationSelfTest(targets);
+}
+
+/**
+ * The API level check on a fixture of guard forms: it must take every method named ok… and
+ * refuse every one named bad…, and nothing else. Resolves to a list of faults.
+ */
+async function apiGuardForms() {
+  const out = path.join(tmp, 'api-fixture');
+  const built = await compile({
+    name: 'API level fixture',
+    sources: [path.join(__dirname, 'native/api-fixture')],
+    classpath: [path.join(tmp, 'platform')],
+    outDir: out,
+  });
+  if (!built.ok) return [`the API level fixture does not compile: ${errorsOnly(built.log)}`];
+  const { faults } = await checkApiLevels(path.join(tmp, 'platform'), [out]);
+  const refused = new Set(faults.map((f) => f.match(/\.(\w+|lambda\$\w+\$\d+) \(offset/)?.[1]));
+  const expected = ['badUnguarded', 'badTooLow', 'badWrongBranch', 'badAfterGuard'];
+  expected.push('lambda$badInLambda$0', 'badJava', 'badInherited');
+  const problems = [];
+  for (const name of expected) {
+    if (!refused.has(name)) problems.push(`the API level check takes ${name} of its fixture`);
+  }
+  for (const name of refused) {
+    if (!expected.includes(name))
+      problems.push(`the API level check refuses ${name} of its fixture`);
+  }
+  console.log(`api levels: the fixture's ${expected.length} slips refused, its guard forms taken`);
+  return problems;
 }
 
 /** Invented stub members must fail the fidelity check. */
