@@ -2,7 +2,9 @@
 // none of the blocked ones, the verified continue-link filter, and push: the default channel
 // for messages that arrive in the background, the launcher icon for notifications, the
 // Firebase configuration, and exactly one messaging service, the notification library's
-// (merged in by Gradle from the library's own manifest).
+// (merged in by Gradle from the library's own manifest). Also that nothing here removes the
+// start-up provider of ProcessLifecycleOwner (androidx.lifecycle:lifecycle-process brings it
+// from Maven at build time, so whether it is in the release build is on the phone checklist).
 //
 // Prebuild runs in a throw-away copy of the project, so a developer's own android/ is never
 // touched, and from the template tarball the installed expo package ships, so it needs no
@@ -219,6 +221,36 @@ async function checkPush(xml, dir) {
   return { problems, services: ours.length };
 }
 
+const STARTUP_PROVIDER = 'androidx.startup.InitializationProvider';
+const LIFECYCLE_INITIALIZER = 'androidx.lifecycle.ProcessLifecycleInitializer';
+
+/** Every element of the given tags, at any depth. */
+function elementsNamed(node, tags, found = []) {
+  for (const [tag, value] of Object.entries(node ?? {})) {
+    // The root element is an object, every other one an array of them.
+    if (tag === '$' || typeof value !== 'object' || value === null) continue;
+    for (const element of Array.isArray(value) ? value : [value]) {
+      if (tags.includes(tag)) found.push(element);
+      if (element && typeof element === 'object') elementsNamed(element, tags, found);
+    }
+  }
+  return found;
+}
+
+/** Without the start-up provider ProcessLifecycleOwner never reports and the lock never re-arms. */
+function startupRemovals(manifests) {
+  const problems = [];
+  for (const { where, xml } of manifests) {
+    for (const element of elementsNamed(xml, ['provider', 'meta-data'])) {
+      const name = attr(element, 'android:name');
+      const removes = ['remove', 'removeAll'].includes(attr(element, 'tools:node'));
+      if (removes && (name === STARTUP_PROVIDER || name === LIFECYCLE_INITIALIZER))
+        problems.push(`${where} removes ${name}: the lock would never re-arm`);
+    }
+  }
+  return problems;
+}
+
 /** Whether an intent filter is the verified continue link for the portal host. */
 function isContinueLink(filter) {
   const names = (tag) => children(filter, tag).map((e) => attr(e, 'android:name'));
@@ -269,6 +301,12 @@ async function main() {
   const { granted, problems } = check(manifest);
   const push = await checkPush(manifest, dir);
   problems.push(...push.problems);
+  problems.push(
+    ...startupRemovals([
+      { where: 'the app manifest', xml: manifest },
+      ...(await libraryManifests()),
+    ]),
+  );
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exitCode = 1;
@@ -276,7 +314,8 @@ async function main() {
   }
   console.log(
     `manifest: ${granted.size} permissions, continue-link filter verified, ` +
-      `push on ${PUSH_CHANNEL} through ${MESSAGING_SERVICE} (${push.services} manifests)`,
+      `push on ${PUSH_CHANNEL} through ${MESSAGING_SERVICE} (${push.services} manifests), ` +
+      'no manifest removes the lifecycle start-up provider',
   );
 }
 
