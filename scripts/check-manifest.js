@@ -181,7 +181,7 @@ function messagingServices(xml) {
     .map((service) => attr(service, 'android:name') ?? '?');
 }
 
-async function checkPush(xml, dir) {
+function checkPush(xml, dir, libraries) {
   const problems = [];
   const meta = new Map(
     children(application(xml), 'meta-data').map((m) => [
@@ -202,7 +202,7 @@ async function checkPush(xml, dir) {
     problems.push('the app does not apply the Google services Gradle plugin');
 
   const services = [];
-  for (const lib of await libraryManifests()) {
+  for (const lib of libraries) {
     for (const name of messagingServices(lib.xml)) {
       const full = name.startsWith('.')
         ? `${attr(lib.xml.manifest, 'package') ?? ''}${name}`
@@ -299,14 +299,10 @@ async function main() {
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
   const { granted, problems } = check(manifest);
-  const push = await checkPush(manifest, dir);
+  const libraries = await libraryManifests();
+  const push = checkPush(manifest, dir, libraries);
   problems.push(...push.problems);
-  problems.push(
-    ...startupRemovals([
-      { where: 'the app manifest', xml: manifest },
-      ...(await libraryManifests()),
-    ]),
-  );
+  problems.push(...startupRemovals([{ where: 'the app manifest', xml: manifest }, ...libraries]));
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exitCode = 1;
