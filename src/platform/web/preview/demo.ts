@@ -69,7 +69,11 @@ export class DemoLink {
     on('push', parsePush, (m) => this.push.emit(m));
     on('token', parseToken, (t) => this.token.emit(t));
     on('link', parseLink, (l) => this.link.emit(l));
-    on('crash-page', () => true, () => this.pageCrash.emit());
+    on(
+      'crash-page',
+      () => true,
+      () => this.pageCrash.emit(),
+    );
     on('biometrics', parseBiometrics, (b) => {
       this.biometricsSwitched = true;
       this.biometricsOn = b;
