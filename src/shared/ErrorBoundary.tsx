@@ -7,6 +7,8 @@ interface Props {
   place: string;
   /** Drawn instead of the children once one of them has failed to render. */
   fallback: ReactNode;
+  /** Told once a child has failed, after the fallback is drawn. */
+  onError?: () => void;
   children: ReactNode;
 }
 
@@ -24,6 +26,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override componentDidCatch(error: unknown): void {
     reportAbsorbed(this.props.place, error);
+    this.props.onError?.();
   }
 
   override render(): ReactNode {

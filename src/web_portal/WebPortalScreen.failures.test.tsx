@@ -174,6 +174,9 @@ describe('a render error in the portal screen', () => {
     expect(layers()).toEqual(['portal-error']);
     expect(JSON.stringify(screen.toJSON())).not.toContain(SECRET);
     expect(c.gone).toBe(false);
+    // No history to step back in: the back press closes the app.
+    await act(() => p.backButton.press());
+    expect(p.backButton.exitCount).toBe(1);
 
     disarm();
     await retry();

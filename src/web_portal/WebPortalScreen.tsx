@@ -191,6 +191,7 @@ export function WebPortalScreen() {
   const navigation = useContext(NavigationContext);
 
   const renew = useCallback(() => setLife((l) => ({ page: l.page + 1, failed: false })), []);
+  const renderFailed = useCallback(() => setLife((l) => ({ ...l, failed: true })), []);
   const pageGone = useCallback(() => {
     const now = platform().clock.nowMicros();
     const last = lastGone.current;
@@ -208,7 +209,7 @@ export function WebPortalScreen() {
     });
   }, [navigation]);
 
-  // With no web view there is no history to step back in.
+  // With no web view (the panel stands in for the page) there is no history to step back in.
   useEffect(() => {
     if (!life.failed) return;
     return platform().backButton.addHandler(async () => {
@@ -225,7 +226,12 @@ export function WebPortalScreen() {
   );
   if (life.failed) return failed;
   return (
-    <ErrorBoundary key={life.page} place="WebPortalScreen: render" fallback={failed}>
+    <ErrorBoundary
+      key={life.page}
+      place="WebPortalScreen: render"
+      fallback={failed}
+      onError={renderFailed}
+    >
       <PortalPage onPageGone={pageGone} />
     </ErrorBoundary>
   );
