@@ -1,4 +1,5 @@
-// Metro: Expo's defaults, with a cache key for the compiled-in settings.
+// Metro: Expo's defaults, with a cache key for the compiled-in settings and, for the
+// end-to-end tests' build, the render probe that throws on demand.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -20,6 +21,22 @@ config.cacheVersion = [
   config.cacheVersion ?? '',
   crypto.createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16),
 ].join(':');
+
+// The end-to-end tests' build only: the render probe that throws on demand replaces the one
+// that draws nothing. Any other build, the phone's above all, never holds it
+// (scripts/check-bundle.js checks the Android bundle).
+const RENDER_PROBE = path.join(__dirname, 'src', 'shared', 'RenderProbe.tsx');
+const TEST_RENDER_PROBE = path.join(__dirname, 'test', 'support', 'RenderProbe.tsx');
+const withProbes = process.env.ORVESSA_E2E_PROBES === '1';
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (withProbes && resolved.type === 'sourceFile' && resolved.filePath === RENDER_PROBE) {
+    return { type: 'sourceFile', filePath: TEST_RENDER_PROBE };
+  }
+  return resolved;
+};
 
 module.exports = config;
 
