@@ -193,6 +193,25 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   let pushToken = token('demo-push');
   let api401 = false;
   let apiDelayMs = 0;
+  let pageDelayMs = 0;
+  /** Page answers held back by the slow-pages switch; switching it off lets them go. */
+  const heldPages = new Set<() => void>();
+  const releasePages = () => {
+    for (const release of [...heldPages]) release();
+  };
+  const slowPage = (req: IncomingMessage): Promise<void> => {
+    // Pages only: the page's own requests (the push-token post) answer at once.
+    if (pageDelayMs <= 0 || destOf(req) === 'empty') return Promise.resolve();
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        heldPages.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, pageDelayMs);
+      heldPages.add(release);
+    });
+  };
   let biometrics = false;
   let port = options.port;
   let hosts: Hosts = { portalOrigin: '', adminOrigin: '' };
@@ -233,6 +252,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         biometrics,
         api401,
         apiDelayMs,
+        pageDelayMs,
         listeners: streams.size,
       });
     if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
@@ -288,6 +308,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/api-delay':
         apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
         return sendJson(res, 200, { apiDelayMs });
+      case '/__demo/page-delay':
+        pageDelayMs =
+          typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
+        if (pageDelayMs === 0) releasePages();
+        return sendJson(res, 200, { pageDelayMs });
       case '/__demo/api-401':
         api401 = input.on === true;
         return sendJson(res, 200, { api401 });
@@ -310,6 +335,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         recorder.clear();
         api401 = false;
         apiDelayMs = 0;
+        pageDelayMs = 0;
+        releasePages();
         biometrics = false;
         sessions.clear();
         agentTokens.clear();
@@ -386,6 +413,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       signedIn: session !== undefined,
       dest: destOf(req),
     });
+    // A slow portal, on demand: its pages take this long to answer.
+    await slowPage(req);
+    if (res.destroyed) return;
 
     if (p === '/login') {
       if (req.method === 'POST') {
@@ -526,6 +556,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     },
     recorder,
     close: async () => {
+      releasePages();
       for (const stream of streams) stream.end();
       streams.clear();
       await Promise.all(
