@@ -41,6 +41,8 @@ export function controlPage(appUrl: string, continueLink: string): string {
     <button id="renew-token" type="button">Renew push token</button></p>
   <label for="link-url">Continue link</label><input type="text" id="link-url" value="${escapeHtml(continueLink)}">
   <p><button id="send-link" type="button">Send continue link</button></p>
+  <p><button id="leave" type="button">Leave the app for 31 s</button>
+    <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: the lock comes back</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('slow-api', 'Slow API (3 s)')}
   ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
@@ -96,6 +98,7 @@ const act = (id, fn, say) => { $(id).onclick = async () => {
   $('status').textContent = await fn().then(say, (e) => 'Failed: ' + String(e)); refresh(); }; };
 act('send-push', () => post('/__demo/push', { notification: { title: $('push-title').value, body: $('push-body').value }, data: { kind: 'order' } }), reached('Push message sent'));
 act('send-data', () => post('/__demo/push', { data: { kind: 'sync' } }), reached('Data-only message sent'));
+act('leave', () => post('/__demo/leave', {}), reached('Leave for 31 s sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');

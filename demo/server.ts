@@ -305,6 +305,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/link':
         if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
         return sendJson(res, 200, { listeners: broadcast('link', { url: input.url }) });
+      case '/__demo/leave':
+        // The app goes to the background for 31 s and comes back, in a moment.
+        return sendJson(res, 200, { listeners: broadcast('leave', { ms: 31_000 }) });
       case '/__demo/api-delay':
         apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
         return sendJson(res, 200, { apiDelayMs });

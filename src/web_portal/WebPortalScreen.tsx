@@ -237,16 +237,22 @@ export function WebPortalScreen() {
             accessibilityLabel={APP_TITLE}
             aria-busy
           >
-            <Image
-              source={require('../../assets/image/logo.png')}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-            <View style={styles.gap8} />
-            <Text variant="bodyMedium" style={styles.title}>
-              {APP_TITLE}
-            </Text>
+            {/* The logo alone is centred, where the launch screen put it; the caption hangs
+                below it, so nothing moves when the root takes over. */}
+            <View>
+              <Image
+                source={require('../../assets/image/logo.png')}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+                testID="portal-splash-logo"
+              />
+              <View style={styles.caption}>
+                <Text variant="bodyMedium" style={styles.title}>
+                  {APP_TITLE}
+                </Text>
+              </View>
+            </View>
           </View>
         )}
         {showProgress && (
@@ -307,6 +313,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 200, height: 200 },
+  // 8 below the logo, centred under it.
+  caption: { position: 'absolute', top: 200 + 8, left: -100, right: -100, alignItems: 'center' },
   title: { fontSize: 15, fontWeight: '500', color: TITLE_GREEN },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 3 },
@@ -320,7 +328,6 @@ const styles = StyleSheet.create({
   // Room for the spinner before the label, inside the button's own padding.
   retryLabelBusy: { marginLeft: 46 },
   retrySpinner: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
-  gap8: { height: 8 },
   gap12: { height: 12 },
   gap16: { height: 16 },
 });

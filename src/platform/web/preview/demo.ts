@@ -2,6 +2,7 @@ import { Listeners } from '../../../shared/observable';
 import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
+  parseLeave,
   parseLink,
   parsePush,
   parseState,
@@ -18,6 +19,8 @@ export class DemoLink {
   readonly push = new Listeners<PushMessage>();
   readonly token = new Listeners<string>();
   readonly link = new Listeners<string>();
+  /** The control page sends the app away for this many milliseconds. */
+  readonly leave = new Listeners<number>();
   private statePromise: Promise<DemoState> | null = null;
   private source: EventSource | null = null;
   private biometricsOn = false;
@@ -66,6 +69,7 @@ export class DemoLink {
     on('push', parsePush, (m) => this.push.emit(m));
     on('token', parseToken, (t) => this.token.emit(t));
     on('link', parseLink, (l) => this.link.emit(l));
+    on('leave', parseLeave, (ms) => this.leave.emit(ms));
     on('biometrics', parseBiometrics, (b) => {
       this.biometricsSwitched = true;
       this.biometricsOn = b;

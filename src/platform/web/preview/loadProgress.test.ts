@@ -1,4 +1,10 @@
-import { CREEP_LIMIT, CREEP_TICK_MS, LoadProgress, START_PROGRESS, creepingProgress } from './loadProgress';
+import {
+  CREEP_LIMIT,
+  CREEP_TICK_MS,
+  LoadProgress,
+  START_PROGRESS,
+  creepingProgress,
+} from './loadProgress';
 
 describe('creepingProgress', () => {
   it('starts where a load starts, goes quickly at first, then slower, and never reaches the limit', () => {
@@ -20,7 +26,10 @@ describe('LoadProgress', () => {
     jest.useFakeTimers();
     let clock = 0;
     const told: number[] = [];
-    const progress = new LoadProgress((p) => told.push(p), () => clock);
+    const progress = new LoadProgress(
+      (p) => told.push(p),
+      () => clock,
+    );
     const pass = (ms: number) => {
       clock += ms;
       jest.advanceTimersByTime(ms);

@@ -13,7 +13,8 @@ export const CREEP_TICK_MS = 150;
  */
 export function creepingProgress(elapsedMs: number): number {
   const t = Math.max(0, elapsedMs);
-  const value = START_PROGRESS + (CREEP_LIMIT - START_PROGRESS) * (1 - Math.exp(-t / CREEP_PACE_MS));
+  const value =
+    START_PROGRESS + (CREEP_LIMIT - START_PROGRESS) * (1 - Math.exp(-t / CREEP_PACE_MS));
   // Whole percent, as the phone reports it, and short of the limit however long it takes.
   return Math.min(CREEP_LIMIT - 1, Math.floor(value));
 }
@@ -38,7 +39,10 @@ export class LoadProgress {
     this.startedAt = this.now();
     this.shown = 0;
     this.reached(START_PROGRESS);
-    this.timer = setInterval(() => this.reached(creepingProgress(this.now() - this.startedAt)), CREEP_TICK_MS);
+    this.timer = setInterval(
+      () => this.reached(creepingProgress(this.now() - this.startedAt)),
+      CREEP_TICK_MS,
+    );
   }
 
   /** The page reported this much itself. */
