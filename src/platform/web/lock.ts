@@ -90,14 +90,18 @@ export const LEAVE_LABEL = 'Leave the app for 31 s';
 export class WebLifecycle implements AppLifecycle {
   private readonly listeners = new Listeners<LifecycleState>();
 
-  constructor(private readonly clock: WebClock) {}
+  constructor(
+    private readonly clock: WebClock,
+    private readonly page: Pick<Document, 'visibilityState'> & EventTarget = document,
+  ) {}
 
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    document.addEventListener('visibilitychange', onChange);
+    const page = this.page;
+    const onChange = () => listener(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    page.addEventListener('visibilitychange', onChange);
     const own = this.listeners.add(listener);
     return () => {
-      document.removeEventListener('visibilitychange', onChange);
+      page.removeEventListener('visibilitychange', onChange);
       own();
     };
   }

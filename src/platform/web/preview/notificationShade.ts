@@ -35,11 +35,6 @@ export class NotificationRecord {
     this.items.unshift(n);
   }
 
-  remove(id: number): void {
-    const at = this.items.findIndex((x) => x.id === id);
-    if (at >= 0) this.items.splice(at, 1);
-  }
-
   clear(): void {
     this.items.length = 0;
   }
