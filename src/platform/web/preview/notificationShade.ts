@@ -225,14 +225,14 @@ function refreshButton(): void {
       minWidth: '16px',
       padding: '0 4px',
       borderRadius: '8px',
-      background: count === 0 ? 'transparent' : '#F58220',
+      background: '#F58220',
       color: '#1B1B1B',
       boxSizing: 'border-box',
     },
     { 'aria-hidden': 'true' },
-    count === 0 ? '' : String(count),
+    String(count),
   );
-  button.replaceChildren(icon(BELL), badge);
+  button.replaceChildren(icon(BELL), ...(count === 0 ? [] : [badge]));
 }
 
 function refreshShade(): void {

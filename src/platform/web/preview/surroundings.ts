@@ -33,7 +33,15 @@ export function installNavigationBar(onBack: () => void, controls: HTMLElement[]
   bar.setAttribute('aria-label', 'Phone');
   const back = el(
     'button',
-    { ...BUTTON, background: 'transparent', color: '#FFFFFF', fontSize: '15px' },
+    {
+      ...BUTTON,
+      padding: '8px 10px',
+      flex: 'none',
+      whiteSpace: 'nowrap',
+      background: 'transparent',
+      color: '#FFFFFF',
+      fontSize: '15px',
+    },
     { type: 'button', 'data-testid': 'preview-back', 'aria-label': 'Back', title: 'Back (Esc)' },
     '\u25C0  Back',
   );
@@ -41,7 +49,7 @@ export function installNavigationBar(onBack: () => void, controls: HTMLElement[]
   const hint = el(
     'span',
     {
-      font: '13px system-ui, sans-serif',
+      font: '12px system-ui, sans-serif',
       color: '#E8EAED',
       display: 'none',
       minWidth: '0',
