@@ -394,6 +394,11 @@ describe('push', () => {
       'Pick-up 2',
       'Pick-up 1',
     ]);
+    // With the shade down, a new one arrives there, not as a heads-up.
+    await demo.post('push', { notification: { title: 'Order 4', body: 'Pick-up 4' } });
+    await until('the new one in the shade', async () => (await items.count()) === 4);
+    expect(await items.first().getByTestId('notification-title').textContent()).toBe('Order 4');
+    expect(await banner.count()).toBe(0);
     // Escape closes the shade and is no back press for the app.
     await agent.page.keyboard.press('Escape');
     await list.waitFor({ state: 'detached' });
@@ -419,6 +424,7 @@ describe('push', () => {
       'Leave me',
       'Tap me',
       'Swipe me',
+      'Order 4',
       'Order 3',
       'Order 2',
       'Order 1',

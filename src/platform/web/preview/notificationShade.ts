@@ -94,6 +94,9 @@ const CARD = {
 } as const;
 
 let current: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
+let shadeButton: HTMLButtonElement | null = null;
+/** The shade while it is pulled down. */
+let shade: HTMLElement | null = null;
 
 function dismissHeadsUp(): void {
   if (!current) return;
@@ -117,6 +120,8 @@ export function showHeadsUp(
   record.add({ id, title: titleText, body, at });
   refreshShade();
   dismissHeadsUp();
+  // With the shade pulled down it arrives there, as on the phone, not as a heads-up.
+  if (shade) return;
   const banner = el(
     'div',
     {
@@ -195,9 +200,6 @@ function followSwipe(banner: HTMLElement): void {
 }
 
 // ---- the shade ----
-
-let shadeButton: HTMLButtonElement | null = null;
-let shade: HTMLElement | null = null;
 
 /** The bar's control that opens the shade, with the number of notifications in it. */
 export function notificationShadeButton(): HTMLButtonElement {
