@@ -42,7 +42,7 @@ export function controlPage(appUrl: string, continueLink: string): string {
   <label for="link-url">Continue link</label><input type="text" id="link-url" value="${escapeHtml(continueLink)}">
   <p><button id="send-link" type="button">Send continue link</button></p>
   <p><button id="leave" type="button">Leave the app for 31 s</button>
-    <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: the lock comes back</span></p>
+    <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: with a PIN set, the lock comes back</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('slow-api', 'Slow API (3 s)')}
   ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
