@@ -177,6 +177,13 @@ describe('layers above the web view', () => {
     });
     const logo = splash.queryAll((n) => n.type === 'Image')[0];
     expect(StyleSheet.flatten(logo?.props.style)).toMatchObject({ width: 200 });
+    // Only the logo takes part in the centring, where the launch screen has it; the title
+    // hangs 8 below it.
+    const caption = screen.getByTestId('portal-splash-caption');
+    expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 200 + 8,
+    });
   });
 
   it('draws the error panel with its icon, text and button', async () => {

@@ -247,7 +247,7 @@ export function WebPortalScreen() {
                 accessibilityIgnoresInvertColors
                 testID="portal-splash-logo"
               />
-              <View style={styles.caption}>
+              <View style={styles.caption} testID="portal-splash-caption">
                 <Text variant="bodyMedium" style={styles.title}>
                   {APP_TITLE}
                 </Text>
