@@ -210,9 +210,11 @@ export class WebUi implements Ui {
    * aria-hidden alone leaves a subtree (the portal's frame) a Tab stop; the inert attribute
    * takes it out of focus order too. react-native-web does not pass it on.
    */
-  keepFocusOut(view: object | null, out: boolean): void {
+  async keepFocusOut(view: object | null, out: boolean): Promise<boolean> {
     // On the web a View's ref is its DOM element.
-    if (view instanceof HTMLElement) view.inert = out;
+    if (!(view instanceof HTMLElement)) return false;
+    view.inert = out;
+    return true;
   }
 
   onFocusLost(listener: () => void): Unsubscribe {
