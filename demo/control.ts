@@ -43,6 +43,8 @@ export function controlPage(appUrl: string, continueLink: string): string {
   <p><button id="send-link" type="button">Send continue link</button></p>
   <p><button id="leave" type="button">Leave the app for 31 s</button>
     <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: with a PIN set, the lock comes back</span></p>
+  <p><button id="crash-page" type="button">Crash the page process</button>
+    <span class="muted">the web view's page dies, as when the phone ends it to free memory</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('slow-api', 'Slow API (3 s)')}
   ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
@@ -101,6 +103,7 @@ act('send-data', () => post('/__demo/push', { data: { kind: 'sync' } }), reached
 act('leave', () => post('/__demo/leave', {}), reached('Leave for 31 s sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
+act('crash-page', () => post('/__demo/crash-page', {}), reached('Page process crash sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');
 act('slow-api', () => post('/__demo/api-delay', { ms: state.apiDelayMs > 0 ? 0 : 3000 }),
   (a) => a.apiDelayMs > 0 ? 'The API now answers after 3 s.' : 'The API answers at once again.');

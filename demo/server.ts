@@ -308,6 +308,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/leave':
         // The app goes to the background for 31 s and comes back, in a moment.
         return sendJson(res, 200, { listeners: broadcast('leave', { ms: 31_000 }) });
+      case '/__demo/crash-page':
+        // The web view's page process dies, as Android may end it to free memory.
+        return sendJson(res, 200, { listeners: broadcast('crash-page', {}) });
       case '/__demo/api-delay':
         apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
         return sendJson(res, 200, { apiDelayMs });

@@ -302,6 +302,13 @@ describe('axe finds nothing on', () => {
     }
   });
 
+  it('"Start again" after a render error', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await agent.throwIn('app');
+    await agent.byTestId('app-failed').waitFor();
+    await check('start again', agent);
+  });
+
   it('PIN set-up, with a message', async () => {
     agent = await Agent.at(browser, 'pin-setup');
     await check('setup', agent);
