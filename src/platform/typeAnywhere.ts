@@ -8,4 +8,5 @@ import type { TextInputInstance } from 'react-native';
 export function useTypeAnywhere(
   _input: RefObject<TextInputInstance | null>,
   _enabled: boolean,
+  _hint: boolean,
 ): void {}
