@@ -1,6 +1,5 @@
-// Metro: Expo's defaults, except that the UI library's look-ups of a full icon set resolve to
-// nothing. The app hands the library its own small icon font (src/ui/AgentIcon.tsx), and
-// without this the 1.3 MB Material Design Icons font would ship for two glyphs.
+// Metro: Expo's defaults, with a cache key for the compiled-in settings and, for the
+// end-to-end tests' build, the render probe that throws on demand.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -23,12 +22,6 @@ config.cacheVersion = [
   crypto.createHash('sha256').update(settings.join('\n')).digest('hex').slice(0, 16),
 ].join(':');
 
-const FULL_ICON_SETS = new Set([
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-
 // The end-to-end tests' build only: the render probe that throws on demand replaces the one
 // that draws nothing. Any other build, the phone's above all, never holds it
 // (scripts/check-bundle.js checks the Android bundle).
@@ -38,7 +31,6 @@ const withProbes = process.env.ORVESSA_E2E_PROBES === '1';
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (FULL_ICON_SETS.has(moduleName)) return { type: 'empty' };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (withProbes && resolved.type === 'sourceFile' && resolved.filePath === RENDER_PROBE) {
     return { type: 'sourceFile', filePath: TEST_RENDER_PROBE };

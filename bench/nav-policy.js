@@ -37,6 +37,8 @@ function compile(file) {
       '@babel/plugin-transform-nullish-coalescing-operator',
       '@babel/plugin-transform-optional-chaining',
       '@babel/plugin-transform-object-rest-spread',
+      // The parser's Unicode property escapes (\p{…}), which the older VM cannot read.
+      '@babel/plugin-transform-unicode-regex',
     ],
   }).code;
 }
@@ -91,6 +93,20 @@ if (typeof TextDecoder === 'undefined') {
       i += n + 1;
     }
     return s;
+  };
+}
+// React Native gives the phone atob; the VM here has none.
+if (typeof atob === 'undefined') {
+  globalThis.atob = function atob(text) {
+    var abc = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    var s = String(text).replace(/[\\s=]/g, '');
+    var out = '';
+    for (var i = 0, bits = 0, acc = 0; i < s.length; i++) {
+      acc = (acc << 6) | abc.indexOf(s.charAt(i));
+      bits += 6;
+      if (bits >= 8) { bits -= 8; out += String.fromCharCode((acc >> bits) & 255); }
+    }
+    return out;
   };
 }
 var factories = {${table}};
@@ -160,13 +176,22 @@ var cases = [
   ['"+" query up to the limit', (base + '/portal?q=' + repeat('+', limit)).slice(0, limit)],
   ['data: up to the limit', ('data:text/plain;base64,' + repeat('QUJD', limit)).slice(0, limit)],
   ['blob up to the limit', ('blob:' + base + '/' + repeat('a', limit)).slice(0, limit)],
+  // Heads of characters the parser percent-encodes (up to nine characters each), alone and
+  // before a 2 MiB query; and the blob address whose origin is all user info.
+  ['path of quote marks up to the limit', (base + '/portal/' + repeat('"', limit)).slice(0, limit)],
+  ['path of quote marks, then a 2 MiB query', (base + '/portal/' + repeat('"', limit)).slice(0, limit) + '?' + repeat('a', whole - limit - 1)],
+  ['path of "\\u4e00" up to the limit', (base + '/portal/' + repeat('\\u4e00', limit)).slice(0, limit)],
+  ['path of "é", then a 2 MiB query', (base + '/portal/' + repeat('\\u00e9', limit)).slice(0, limit) + '?' + repeat('a', whole - limit - 1)],
+  ['path of "\\u4e00", then a 2 MiB query', (base + '/portal/' + repeat('\\u4e00', limit)).slice(0, limit) + '?' + repeat('a', whole - limit - 1)],
+  ['blob:https:// then 2,048 "@"', 'blob:https://' + repeat('@', limit)],
+  ['blob:https:// then "@" to the limit', ('blob:https://' + repeat('@', limit)).slice(0, limit)],
 ];
 out('  limits ' + limit + ' characters before "?" or "#", ' + whole + ' in all; ms per decision, median of 7 runs (the web view waits 250)');
 for (var i = 0; i < cases.length; i++) {
   var c = cases[i];
   var request = { url: c[1], isMainFrame: true };
   var decision = onNav(request);
-  out('  ' + pad(c[0], 36) + ' ' + pad(decision, 8) + ' ' + time(function () { onNav(request); }).toFixed(4));
+  out('  ' + pad(c[0], 38) + ' ' + pad(decision, 8) + ' ' + time(function () { onNav(request); }).toFixed(4));
 }
 `;
 }

@@ -157,9 +157,16 @@ async function inHermes(): Promise<{ ms: number; version: string }> {
 }
 
 // ---- bundles ----
+interface SourceMap {
+  sources?: string[];
+  // An index map (the web export's): one map per section.
+  sections?: { map: SourceMap }[];
+}
+
 function countSources(mapFile: string): number {
-  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8')) as { sources?: string[] };
-  return map.sources?.length ?? 0;
+  const count = (map: SourceMap): number =>
+    (map.sources?.length ?? 0) + (map.sections ?? []).reduce((n, s) => n + count(s.map), 0);
+  return count(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap);
 }
 
 function runExport(platform: 'android' | 'web', out: string, maps: boolean): string {

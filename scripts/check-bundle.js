@@ -8,10 +8,11 @@ const path = require('node:path');
 
 /**
  * The Hermes bundle of a bare app with only a full-screen web view (`expo export --platform
- * android`, nothing else imported), measured at Expo SDK 57 (expo 57.0.34, React Native
- * 0.86.3, react-native-webview 13.16.1); 579 modules. Measure it again with a new SDK.
+ * android`, an `index.js` that registers one `<WebView>` and imports nothing else), measured at
+ * Expo SDK 58 (expo 58.1.4, React Native 0.88.2, react-native-webview 14.0.1); 594 modules.
+ * Measure it again with a new SDK.
  */
-const BARE_APP = { bytes: 1_447_856, sdk: 'Expo SDK 57 (expo 57.0.34)' };
+const BARE_APP = { bytes: 1_510_696, sdk: 'Expo SDK 58 (expo 58.1.4)' };
 /** What the app may weigh against the bare app. */
 const MAX_RATIO = 1.6;
 // The app's icon font holds a few glyphs; a font this large means a full icon set slipped in.

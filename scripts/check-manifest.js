@@ -8,12 +8,15 @@
 //
 // Prebuild runs in a throw-away copy of the project, so a developer's own android/ is never
 // touched, and from the template tarball the installed expo package ships, so it needs no
-// network once `npm ci` is done.
+// network once `npm ci` is done. Manifests are read with Expo's config-plugins reader
+// (the XML as prebuild itself sees it); only the AARs' zip is opened here.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
+
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 const root = path.join(__dirname, '..');
 const hosts = require('../config/hosts.json');
@@ -45,8 +48,17 @@ const ICON_META = [
 ];
 
 // What prebuild reads but never needs copied: installed packages (linked instead), native
-// output, and other tools' state.
-const SKIP = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist', 'coverage']);
+// output, other tools' state, and the Node that scripts/use-node.sh may have put in .node.
+const SKIP = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  '.git',
+  '.expo',
+  'dist',
+  'coverage',
+  '.node',
+]);
 
 let work = null;
 let child = null;
@@ -123,7 +135,7 @@ function readZipEntry(file, name) {
  * Every library manifest Gradle may merge: each installed package's source manifest and the
  * manifests of the prebuilt AARs some Expo packages ship.
  */
-function libraryManifests() {
+async function libraryManifests() {
   const found = [];
   const modules = path.join(root, 'node_modules');
   const packages = [];
@@ -136,32 +148,45 @@ function libraryManifests() {
     const dir = path.join(modules, pkg);
     const source = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
     if (fs.existsSync(source))
-      found.push({ pkg, where: source, text: fs.readFileSync(source, 'utf8') });
+      found.push({
+        pkg,
+        where: source,
+        xml: await AndroidConfig.Manifest.readAndroidManifestAsync(source),
+      });
     const repo = path.join(dir, 'local-maven-repo');
     if (!fs.existsSync(repo)) continue;
     for (const entry of fs.readdirSync(repo, { recursive: true })) {
       if (!String(entry).endsWith('.aar')) continue;
       const aar = path.join(repo, String(entry));
       const text = readZipEntry(aar, 'AndroidManifest.xml');
-      if (text !== null) found.push({ pkg, where: aar, text });
+      if (text !== null) found.push({ pkg, where: aar, xml: await XML.parseXMLAsync(text) });
     }
   }
   return found;
 }
 
+// The parsed XML: each element's attributes under `$`, its children in arrays by tag.
+const children = (element, tag) => element?.[tag] ?? [];
+const attr = (element, name) => element?.$?.[name];
+const application = (xml) => children(xml.manifest, 'application')[0];
+
 /** The services of a manifest that take Firebase messages. */
-function messagingServices(manifest) {
-  return [...manifest.matchAll(/<service\b[^>]*>[\s\S]*?<\/service>/g)]
-    .filter((m) => m[0].includes(MESSAGING_EVENT))
-    .map((m) => /android:name="([^"]+)"/.exec(m[0])?.[1] ?? '?');
+function messagingServices(xml) {
+  return children(application(xml), 'service')
+    .filter((service) =>
+      children(service, 'intent-filter').some((f) =>
+        children(f, 'action').some((a) => attr(a, 'android:name') === MESSAGING_EVENT),
+      ),
+    )
+    .map((service) => attr(service, 'android:name') ?? '?');
 }
 
-function checkPush(manifest, dir) {
+function checkPush(xml, dir, libraries) {
   const problems = [];
   const meta = new Map(
-    [...manifest.matchAll(/<meta-data\b[^>]*>/g)].map((m) => [
-      /android:name="([^"]+)"/.exec(m[0])?.[1],
-      /android:(?:value|resource)="([^"]+)"/.exec(m[0])?.[1],
+    children(application(xml), 'meta-data').map((m) => [
+      attr(m, 'android:name'),
+      attr(m, 'android:value') ?? attr(m, 'android:resource'),
     ]),
   );
   const channel = meta.get('com.google.firebase.messaging.default_notification_channel_id');
@@ -169,7 +194,7 @@ function checkPush(manifest, dir) {
     problems.push(`background messages go to channel ${channel ?? 'none'}, not ${PUSH_CHANNEL}`);
   for (const key of ICON_META)
     if (meta.has(key)) problems.push(`${key} replaces the launcher icon of notifications`);
-  if (messagingServices(manifest).length) problems.push('the app declares a messaging service');
+  if (messagingServices(xml).length) problems.push('the app declares a messaging service');
   if (!fs.existsSync(path.join(dir, 'android', 'app', 'google-services.json')))
     problems.push('no google-services.json in android/app');
   const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
@@ -177,10 +202,10 @@ function checkPush(manifest, dir) {
     problems.push('the app does not apply the Google services Gradle plugin');
 
   const services = [];
-  for (const lib of libraryManifests()) {
-    for (const name of messagingServices(lib.text)) {
+  for (const lib of libraries) {
+    for (const name of messagingServices(lib.xml)) {
       const full = name.startsWith('.')
-        ? `${/package="([^"]+)"/.exec(lib.text)?.[1] ?? ''}${name}`
+        ? `${attr(lib.xml.manifest, 'package') ?? ''}${name}`
         : name;
       services.push({ pkg: lib.pkg, name: full, where: lib.where });
     }
@@ -199,13 +224,26 @@ function checkPush(manifest, dir) {
 const STARTUP_PROVIDER = 'androidx.startup.InitializationProvider';
 const LIFECYCLE_INITIALIZER = 'androidx.lifecycle.ProcessLifecycleInitializer';
 
+/** Every element of the given tags, at any depth. */
+function elementsNamed(node, tags, found = []) {
+  for (const [tag, value] of Object.entries(node ?? {})) {
+    // The root element is an object, every other one an array of them.
+    if (tag === '$' || typeof value !== 'object' || value === null) continue;
+    for (const element of Array.isArray(value) ? value : [value]) {
+      if (tags.includes(tag)) found.push(element);
+      if (element && typeof element === 'object') elementsNamed(element, tags, found);
+    }
+  }
+  return found;
+}
+
 /** Without the start-up provider ProcessLifecycleOwner never reports and the lock never re-arms. */
 function startupRemovals(manifests) {
   const problems = [];
-  for (const { where, text } of manifests) {
-    for (const m of text.matchAll(/<(provider|meta-data)\b[^>]*>/g)) {
-      const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
-      const removes = /tools:node="(remove|removeAll)"/.test(m[0]);
+  for (const { where, xml } of manifests) {
+    for (const element of elementsNamed(xml, ['provider', 'meta-data'])) {
+      const name = attr(element, 'android:name');
+      const removes = ['remove', 'removeAll'].includes(attr(element, 'tools:node'));
       if (removes && (name === STARTUP_PROVIDER || name === LIFECYCLE_INITIALIZER))
         problems.push(`${where} removes ${name}: the lock would never re-arm`);
     }
@@ -213,30 +251,36 @@ function startupRemovals(manifests) {
   return problems;
 }
 
-function check(manifest) {
+/** Whether an intent filter is the verified continue link for the portal host. */
+function isContinueLink(filter) {
+  const names = (tag) => children(filter, tag).map((e) => attr(e, 'android:name'));
+  // Prebuild may spread the address parts over several <data> elements.
+  const data = (name) => children(filter, 'data').map((d) => attr(d, name));
+  return (
+    attr(filter, 'android:autoVerify') === 'true' &&
+    data('android:scheme').includes('https') &&
+    data('android:host').includes(portalHost) &&
+    data('android:pathPrefix').includes('/register/continue/') &&
+    names('action').includes('android.intent.action.VIEW') &&
+    names('category').includes('android.intent.category.BROWSABLE')
+  );
+}
+
+function check(xml) {
   const problems = [];
   // A permission is granted unless its element carries tools:node="remove".
   const granted = new Set();
-  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
-    if (name && !/tools:node="remove"/.test(m[0])) granted.add(name);
+  for (const p of children(xml.manifest, 'uses-permission')) {
+    const name = attr(p, 'android:name');
+    if (name && attr(p, 'tools:node') !== 'remove') granted.add(name);
   }
   for (const p of REQUIRED) if (!granted.has(p)) problems.push(`missing permission ${p}`);
   for (const p of BLOCKED) if (granted.has(p)) problems.push(`blocked permission present ${p}`);
 
-  const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
-    (m) => m[0],
+  const filters = children(application(xml), 'activity').flatMap((a) =>
+    children(a, 'intent-filter'),
   );
-  const link = filters.find(
-    (f) =>
-      /android:autoVerify="true"/.test(f) &&
-      f.includes('android:scheme="https"') &&
-      f.includes(`android:host="${portalHost}"`) &&
-      f.includes('android:pathPrefix="/register/continue/"') &&
-      f.includes('android.intent.action.VIEW') &&
-      f.includes('android.intent.category.BROWSABLE'),
-  );
-  if (!link)
+  if (!filters.some(isContinueLink))
     problems.push(`no verified continue-link filter for https://${portalHost}/register/continue/`);
   return { granted, problems };
 }
@@ -251,16 +295,14 @@ async function main() {
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
     dir,
   );
-  const manifest = fs.readFileSync(
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-    'utf8',
   );
   const { granted, problems } = check(manifest);
-  const push = checkPush(manifest, dir);
+  const libraries = await libraryManifests();
+  const push = checkPush(manifest, dir, libraries);
   problems.push(...push.problems);
-  problems.push(
-    ...startupRemovals([{ where: 'the app manifest', text: manifest }, ...libraryManifests()]),
-  );
+  problems.push(...startupRemovals([{ where: 'the app manifest', xml: manifest }, ...libraries]));
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exitCode = 1;

@@ -53,21 +53,24 @@ function preflight() {
   }
 }
 
-/** What Gradle generates: the BuildConfig classes. */
+/** What Gradle generates: the BuildConfig classes, React Native's from its own build script. */
 function buildConfigs() {
   const rn = path.join(tmp, 'gen/react/com/facebook/react');
   fs.mkdirSync(rn, { recursive: true });
+  const script = fs.readFileSync(
+    path.join(root, 'node_modules/react-native/ReactAndroid/build.gradle.kts'),
+    'utf8',
+  );
+  const fields = [...script.matchAll(/buildConfigField\("(\w+)", "(\w+)", "([^"]*)"\)/g)].map(
+    ([, type, name, value]) => `  public static final ${type} ${name} = ${value};`,
+  );
   fs.writeFileSync(
     path.join(rn, 'BuildConfig.java'),
     [
       'package com.facebook.react;',
       'public final class BuildConfig {',
       '  public static final boolean DEBUG = false;',
-      '  public static final boolean IS_INTERNAL_BUILD = false;',
-      '  public static final boolean ENABLE_PERFETTO = false;',
-      '  public static final int EXOPACKAGE_FLAGS = 0;',
-      '  public static final boolean UNSTABLE_ENABLE_FUSEBOX_RELEASE = false;',
-      '  public static final boolean UNSTABLE_ENABLE_MINIFY_LEGACY_ARCHITECTURE = false;',
+      ...fields,
       '}',
     ].join('\n'),
   );

@@ -7,7 +7,15 @@ const { expand, run, root } = require('./compile');
 
 const STUBS = path.join(__dirname, 'stubs');
 const apiFile = path.join(root, 'node_modules/react-native/ReactAndroid/api/ReactAndroid.api');
-const expoDir = path.join(root, 'node_modules/expo-modules-core/android/src/main/java');
+// expo-modules-core as the installed expo package resolves it (npm may nest it under expo).
+const expoDir = path.join(
+  path.dirname(
+    require.resolve('expo-modules-core/package.json', {
+      paths: [path.dirname(require.resolve('expo/package.json', { paths: [root] }))],
+    }),
+  ),
+  'android/src/main/java',
+);
 
 /** ReactAndroid.api as class name -> { supers, members: Set of "name descriptor" }. */
 function parseApi(text) {

@@ -1,10 +1,10 @@
 import type { JSX, Ref } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 
 import { noFocusRing, notATabStop } from '../platform';
 
 interface Props {
-  ref: Ref<TextInput>;
+  ref: Ref<TextInputInstance>;
   value: string;
   onChangeText: (typed: string) => void;
   onPress: () => void;

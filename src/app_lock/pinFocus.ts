@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { keyboardShown, platform } from '../platform';
 import { AppLock } from './AppLock';
@@ -26,7 +26,10 @@ export interface PinFocus {
  * focus has gone nowhere, and when the biometric prompt closes.
  * `busy` must be the same function for the view's whole life.
  */
-export function usePinFocus(input: RefObject<TextInput | null>, busy: () => boolean): PinFocus {
+export function usePinFocus(
+  input: RefObject<TextInputInstance | null>,
+  busy: () => boolean,
+): PinFocus {
   const attached = useRef(false);
   const focusSoon = useCallback(() => {
     const field = input.current;

@@ -1,5 +1,5 @@
 import { useReducer, useRef, useState, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { platform } from '../platform';
 import { absorb, reportAbsorbed } from '../shared/devLog';
@@ -44,7 +44,7 @@ class PinEntryState {
 export interface PinEntry {
   state: PinState;
   /** The hidden input. */
-  input: RefObject<TextInput | null>;
+  input: RefObject<TextInputInstance | null>;
   /** The input's change handler; the sixth digit submits. */
   onChangeText: (typed: string) => void;
   focusSoon: () => void;
@@ -57,7 +57,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
   const setup = mode === AppLockMode.setup;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [entry] = useState(() => new PinEntryState(redraw));
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const { attached, focusSoon, focusAfterFailure, promptClosed } = usePinFocus(input, entry.isBusy);
 
   const submit = async (): Promise<void> => {

@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
@@ -35,7 +35,7 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
   const { mode } = AppLock.instance;
   const current = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
   const hidden = current !== AppLockMode.none;
-  const layer = useRef<View>(null);
+  const layer = useRef<HostInstance>(null);
   const laidOut = useInert(layer, hidden);
   return (
     <View

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { platform } from './registry';
 
@@ -13,7 +13,7 @@ export const FOCUS_GATE_TRIES = 30;
  * each frame until it takes hold, and again whenever the view is laid out anew. Answers the
  * view's layout handler.
  */
-export function useInert(ref: RefObject<View | null>, inert: boolean): () => void {
+export function useInert(ref: RefObject<HostInstance | null>, inert: boolean): () => void {
   const again = useRef<() => void>(() => {});
   useEffect(() => {
     let current = true;

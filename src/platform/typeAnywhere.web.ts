@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 
 import { showBarHint } from './web/preview/surroundings';
 
@@ -23,7 +23,7 @@ function finePointer(): boolean {
  * Focus taken during keydown receives the key's character.
  */
 export function useTypeAnywhere(
-  input: RefObject<TextInput | null>,
+  input: RefObject<TextInputInstance | null>,
   enabled: boolean,
   hint: boolean,
 ): void {

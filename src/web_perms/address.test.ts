@@ -93,6 +93,25 @@ describe('parseAddress', () => {
     [`tel:+441234567890#x`],
     [`intent://scan/#Intent;scheme=zxing;package=com.example;end`],
     [`javascript:alert(1)//?x`],
+    // Non-ASCII, which is encoded before the parser sees it, in every part of an address.
+    [`https://${H}/p\u00f6rtal/\u00e9?x`],
+    [`https://${H}/\u4e00\u4e8c/%C3%A9#x`],
+    [`https://${H}/\u{1f600}/a\ud800b?x`],
+    [`https://${H}/a\udc00\u00a0?x`],
+    [`https://\u00fcser:p\u00e4ss@${H}/portal?x`],
+    [`https://b\u00fccher.example/portal?x`],
+    [`https://B\u00dcCHER.example/?x`],
+    [`https://${H}\uff0eevil.example/portal?x`],
+    [`https://${H}\uff0f@evil.example/`],
+    [`https://\u00a0${H}/?x`],
+    [`https://\ud83d.example/?x`],
+    [`https://${H}:44\u0663/?x`],
+    [`\u00e9https://${H}/`],
+    [`blob:https://b\u00fccher.example/6f1c?x`],
+    [`blob:https://${H}/\u00e9\u4e00#x`],
+    [`foo://h\u00f4st/p\u00e4th?x`],
+    [`mailto:j\u00f6@example.com?subject=\u00e9`],
+    [`file:///C:/\u00e9?x`],
   ])('%j judges as the whole text does', (text) => {
     const address = parseAddress(text);
     const expected = whole(text);

@@ -2,7 +2,8 @@
  * Longest text before the first "?" or "#" that the policy parses. The web view waits 250 ms
  * for a decision, and the URL parser on the phone takes about a microsecond per character on
  * a fast engine, many more without a JIT; at this length the slowest head it can be given is
- * decided in under 20 ms on a Hermes VM (`npm run bench`). A longer one is refused unread.
+ * decided in under 12.5 ms (5 % of the wait) on a Hermes VM (`npm run bench`). A longer one
+ * is refused unread.
  */
 export const MAX_HEAD_LENGTH = 2048;
 
@@ -27,13 +28,36 @@ export interface WebAddress {
 }
 
 const QUERY_OR_FRAGMENT = /[?#]/;
+const NON_ASCII = /[^\0-\x7f]+/g;
+
+/**
+ * Non-ASCII runs written as the parser writes them: UTF-8, percent-encoded, upper-case hex,
+ * an unpaired surrogate as U+FFFD. Everywhere the parser keeps such a character it encodes it
+ * so (a host decodes it again before reading it), so the result is the same; but the phone's
+ * parser builds its encoding one character at a time, in time that grows with the square of
+ * the run, where the engine's own encodeURI does it in one pass.
+ */
+function encodeNonAscii(run: string): string {
+  try {
+    return encodeURI(run);
+  } catch {
+    // encodeURI refuses an unpaired surrogate.
+    const parts: string[] = [];
+    for (const ch of run) {
+      const c = ch.codePointAt(0) ?? 0;
+      parts.push(encodeURI(c >= 0xd800 && c <= 0xdfff ? '\ufffd' : ch));
+    }
+    return parts.join('');
+  }
+}
 
 /**
  * Parses an address with the WHATWG parser, the same family as the web view's own, so the
  * host judged here is the host the web view would load. Only the text before the first "?"
- * or "#" is parsed: the parser on the phone reads a query in time that grows with the square
- * of its "+" signs, and the decision never looks at the query or the fragment. Null when the
- * head or the whole text is too long, or the text is not an absolute address.
+ * or "#" is parsed: the decision never looks at the query or the fragment, and reading up to
+ * 2 MiB of them on the phone costs time the web view does not wait for (an older parser even
+ * read a query in time that grew with the square of its "+" signs). Null when the head or the
+ * whole text is too long, or the text is not an absolute address.
  */
 export function parseAddress(text: string): WebAddress | null {
   if (text.length > MAX_ADDRESS_LENGTH) return null;
@@ -45,21 +69,27 @@ export function parseAddress(text: string): WebAddress | null {
   const head = cut < 0 ? text : `${text.slice(0, cut)}?`;
   let url: URL;
   try {
-    url = new URL(head);
+    url = new URL(head.replace(NON_ASCII, encodeNonAscii));
   } catch {
     return null;
   }
+  let href: string | undefined;
   return {
     scheme: url.protocol.replace(/:$/, ''),
     host: url.hostname,
     port: url.port,
     path: url.pathname,
-    href: cut < 0 ? url.href : url.href.replace(/\?$/, '') + text.slice(cut),
+    // Written out only when asked: with a 2 MiB query that is a copy the decision never needs.
+    get href() {
+      href ??= cut < 0 ? url.href : url.href.replace(/\?$/, '') + text.slice(cut);
+      return href;
+    },
   };
 }
 
-const ESCAPE = /%([0-9A-Fa-f]{2})/g;
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+// Escapes of the unreserved characters only: A-Z, a-z, 0-9, "-", ".", "_" and "~". Matching
+// these alone keeps a path of other escapes (a hostile one has thousands) to one scan.
+const UNRESERVED_ESCAPE = /%(?:[46][1-9A-Fa-f]|[57][0-9Aa]|3[0-9]|2[DEde]|5[Ff]|7[Ee])/g;
 
 /**
  * The path with escaped unreserved characters decoded ("/%70ortal" is "/portal"). They mean
@@ -67,8 +97,7 @@ const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
  * path tests must see what the server will see. Other escapes ("%2F", "%20") stay.
  */
 export function comparablePath(address: Pick<WebAddress, 'path'>): string {
-  return address.path.replace(ESCAPE, (escape, hex: string) => {
-    const ch = String.fromCharCode(parseInt(hex, 16));
-    return UNRESERVED.test(ch) ? ch : escape;
-  });
+  return address.path.replace(UNRESERVED_ESCAPE, (escape) =>
+    String.fromCharCode(parseInt(escape.slice(1), 16)),
+  );
 }

@@ -6,7 +6,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { fireAndForget } from '../shared/devLog';
-import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
+import { parseAddress, type WebAddress } from '../web_perms/address';
 import { isAppOrigin, portalKeepsInApp } from '../web_perms/portalKeepsInApp';
 
 const IN_PLACE_SCHEMES = new Set(['about', 'data']);
@@ -30,7 +30,8 @@ export function makeOnNav(
     if (
       (scheme === 'https' || scheme === 'http') &&
       address.host === config.portalHost &&
-      isRoot(comparablePath(address))
+      // Decoding escapes never makes a root of a longer path, so the path as parsed will do.
+      isRoot(address.path)
     ) {
       // The portal's bare root is never shown; its entry page is.
       controller.loadUrl(config.portalEntry);

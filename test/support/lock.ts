@@ -9,9 +9,20 @@ export const SALT = 'AAECAwQFBgcICQoLDA0ODw==';
 export const PIN = '482916';
 /** The derivation of PIN under SALT (20000 rounds). */
 export const PIN_HASH = 'ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0=';
+/** A wrong PIN for the reference record. */
+export const WRONG = '111111';
 
-// The real derivation, remembered per file: the same PIN and salt come up in many tests.
-const derived = new Map<string, string>();
+/** The derivation of WRONG under SALT (20000 rounds). */
+export const WRONG_HASH = 'PJ/LeSJvVs3eqPtEttMFeakDev5H8rVVGdRJ+lyHWEc=';
+
+// The real derivation, remembered per file: the same PIN and salt come up in many tests. The
+// reference PIN and the wrong one under the reference salt are known from the start (checked
+// against a real derivation in lock.test.ts), so a suite that only types those
+// never spends seconds of a loaded machine deriving them.
+const derived = new Map<string, string>([
+  [JSON.stringify([PIN, SALT, 20000]), PIN_HASH],
+  [JSON.stringify([WRONG, SALT, 20000]), WRONG_HASH],
+]);
 
 function rememberDerivations(p: FakePlatform): void {
   const { faults } = p.crypto;
@@ -69,6 +80,3 @@ export function storePin(p: FakePlatform, pin = PIN, fails = '0'): void {
 export function record(p: FakePlatform): Record<string, string> {
   return Object.fromEntries(p.secureStore.data);
 }
-
-/** A wrong PIN for the reference record. */
-export const WRONG = '111111';

@@ -32,9 +32,18 @@ export async function lockedPhone(
   return p;
 }
 
-/** A phone signed in through the portal without a PIN: the lock is up in `setup`. */
+/**
+ * A phone signed in through the portal without a PIN: the lock is up in `setup`. Its salts are
+ * the reference salt's bytes (0, 1, 2, …), so the PINs saved there are the remembered
+ * derivations; drawing one still passes the fault gate.
+ */
 export async function setupPhone(opts: { bio?: boolean } = {}): Promise<FakePlatform> {
   const p = freshPhone();
+  const { faults } = p.crypto;
+  p.crypto.randomBytes = (count) => {
+    faults.gateSync('randomBytes', count);
+    return Uint8Array.from({ length: count }, (_, i) => i);
+  };
   p.http.faults.fail('fetch');
   p.biometrics.deviceSupported = opts.bio ?? true;
   p.biometrics.canCheck = opts.bio ?? true;

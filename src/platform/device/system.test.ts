@@ -151,7 +151,7 @@ describe('DeviceLauncher', () => {
 describe('DeviceUi.keepFocusOut', () => {
   const view = {};
 
-  it.each<[string, number | null, () => void, boolean]>([
+  it.each<[string, number | undefined, () => void, boolean]>([
     ['the gate took hold', 12, () => mockKeepFocusOut.mockResolvedValueOnce(true), true],
     ['the module found no view', 12, () => mockKeepFocusOut.mockResolvedValueOnce(false), false],
     [
@@ -160,7 +160,7 @@ describe('DeviceUi.keepFocusOut', () => {
       () => mockKeepFocusOut.mockRejectedValueOnce(new Error('no main queue')),
       false,
     ],
-    ['the view has no native tag yet', null, () => {}, false],
+    ['the view has no native tag yet', undefined, () => {}, false],
   ])('answers whether it took hold: %s', async (_label, tag, native, held) => {
     // The module object itself, as system.ts reads it: an import * would be a copy.
     const rn = jest.requireActual<typeof import('react-native')>('react-native');
@@ -168,7 +168,7 @@ describe('DeviceUi.keepFocusOut', () => {
     mockKeepFocusOut.mockClear();
     native();
     await expect(new DeviceUi().keepFocusOut(view, true)).resolves.toBe(held);
-    expect(mockKeepFocusOut.mock.calls).toEqual(tag === null ? [] : [[tag, true]]);
+    expect(mockKeepFocusOut.mock.calls).toEqual(tag === undefined ? [] : [[tag, true]]);
   });
 
   it('answers false, never failing, for what is no native view', async () => {

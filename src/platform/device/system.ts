@@ -108,8 +108,9 @@ export class DeviceLauncher implements ExternalLauncher {
 }
 
 export class DeviceAppLinks implements AppLinks {
-  getInitialLink(): Promise<string | null> {
-    return Linking.getInitialURL();
+  async getInitialLink(): Promise<string | null> {
+    // React Native types "no link" as undefined as well as null.
+    return (await Linking.getInitialURL()) ?? null;
   }
 
   subscribe(onLink: (url: string) => void, onError: (error: unknown) => void): Unsubscribe {
@@ -144,7 +145,7 @@ export class DeviceUi implements Ui {
     try {
       const tag =
         view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
-      if (tag === null) return false;
+      if (tag == null) return false;
       return await orvessaNative().keepFocusOut(tag, out);
     } catch (error) {
       // Answered as not taken hold: the caller tries again.

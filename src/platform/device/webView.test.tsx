@@ -1,5 +1,4 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { freshApp } from '../../../test/support/app';
 import { agentTheme } from '../../ui/agentTheme';
@@ -17,8 +16,15 @@ import { UiProvider } from '../../ui';
 import type { NavigationDelegate, WebPermissionRequest, WebViewController } from '../types';
 import { DeviceWebViewPlatform } from './webView';
 
+// The library registers its messaging module on React Native's bridge, which React Native no
+// longer types or exports: the test reaches it where the library does.
+const BatchedBridge = jest.requireActual<{
+  default: { getCallableModule(name: string): unknown };
+}>('react-native/Libraries/BatchedBridge/BatchedBridge').default;
+
 // The library's real JS layer (the sources the app bundles), with only the native side mocked:
 // the native view keeps its props, the native module records the answers.
+
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
 
 let mockNativeProps: Record<string, unknown> | null = null;
@@ -350,9 +356,9 @@ describe('device web view: pages the policy was not asked about', () => {
     await fire('onLoadingFinish', page(foreign));
     await fire('onLoadingError', { ...page(foreign), code: -3, description: 'net::ERR_ABORTED' });
     expect(calls).toEqual([`policy ${foreign}`, 'stop']);
-    expect([d.onPageStarted, d.onProgress, d.onPageFinished, d.onWebResourceError]).toEqual(
-      Array(4).fill(expect.objectContaining({ mock: expect.objectContaining({ calls: [] }) })),
-    );
+    for (const handler of [d.onPageStarted, d.onProgress, d.onPageFinished, d.onWebResourceError]) {
+      expect(handler).not.toHaveBeenCalled();
+    }
 
     // The next page that starts is reported as usual.
     await fire('onLoadingStart', started('https://portal.test/portal', true));

@@ -2,16 +2,13 @@ package expo.modules.kotlin
 
 import android.app.Activity
 import android.content.Context
-import android.view.View
+import expo.modules.kotlin.types.ConverterContext
 
-class AppContext private constructor() {
+// findView comes from ConverterContext, as in expo-modules-core.
+class AppContext private constructor() : ConverterContext {
   val reactContext: Context?
     get() = throw UnsupportedOperationException("Stub!")
 
   val currentActivity: Activity?
     get() = throw UnsupportedOperationException("Stub!")
-
-  fun <T : View> findView(viewTag: Int): T? {
-    throw UnsupportedOperationException("Stub!")
-  }
 }
