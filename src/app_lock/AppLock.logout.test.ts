@@ -29,7 +29,7 @@ beforeEach(async () => {
   await lock().setWebSession(true);
   setPortalSignOutHook(async () => {
     snapshot('hook');
-    await webPortalSignOut();
+    return webPortalSignOut();
   });
   Api.onSessionExpired = () => snapshot('expired');
 });
@@ -183,7 +183,7 @@ describe('forced logout failures', () => {
   });
 
   it('reads the hook when it runs, not when the lock started', async () => {
-    const late = jest.fn(async () => {});
+    const late = jest.fn(async () => true);
     setPortalSignOutHook(late);
     await lock().forceLogout();
     expect(late).toHaveBeenCalledTimes(2);
