@@ -155,6 +155,9 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
       // The fifth failure was counted first: the count alone finishes the logout.
       signedOutForGood();
     } else if (flow === 'setup, "Sign out"') {
+      // Set-up comes back once the portal page shows the agent signed in.
+      expect(lock().mode.value).toBe(AppLockMode.none);
+      await lock().setWebSession(true);
       expect(lock().mode.value).toBe(AppLockMode.setup);
     } else {
       expect(lock().mode.value).toBe(AppLockMode.locked);
