@@ -292,7 +292,7 @@ describe('PIN set-up only over a signed-in portal', () => {
     expect(lock().mode.value).toBe(AppLockMode.setup);
   });
 
-  it('is not offered after the portal\'s own sign-out, however the app comes back', async () => {
+  it("is not offered after the portal's own sign-out, however the app comes back", async () => {
     p = freshPhone();
     p.preferences.data.set('agent_token', 'tok');
     await Api.load();
