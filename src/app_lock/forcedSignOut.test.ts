@@ -5,7 +5,16 @@ import { Api } from '../api/Api';
 import type { FakePlatform } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
+import {
+  answerEveryCall,
+  freshPhone,
+  PIN,
+  record,
+  restart,
+  SALT,
+  storePin,
+  WRONG,
+} from '../../test/support/lock';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
@@ -15,15 +24,6 @@ let atExpiry: { cookies: number; web: boolean }[];
 
 const SIGN_OUT_KEY = 'app_lock_sign_out';
 const OTHER_PIN = '739251';
-
-/** Every call to the API answers with this status. */
-function answerAll(phone: FakePlatform, status: number): void {
-  const { faults } = phone.http;
-  (phone.http as { fetch: typeof fetch }).fetch = async (input, init) => {
-    await faults.gate('fetch', input, init);
-    return new Response('{}', { status });
-  };
-}
 
 /** The portal screen's part: its cookie sign-out and the return to a fresh portal. */
 function portalShown(): void {
@@ -53,7 +53,7 @@ async function signedIn(flow: Flow): Promise<void> {
   await AppLock.init();
   portalShown();
   await lock().setWebSession(true);
-  if (flow === 'a 401 to the device-token call') answerAll(p, 401);
+  if (flow === 'a 401 to the device-token call') answerEveryCall(p, 401);
   else p.http.faults.fail('fetch');
 }
 
@@ -87,6 +87,8 @@ async function signInAgain(pin = OTHER_PIN): Promise<void> {
   p.cookies.jar.set('session', 'new');
   await lock().setWebSession(true);
   expect(lock().mode.value).toBe(AppLockMode.setup);
+  // One salt for every new PIN here, so its derivation is worked out once for the file.
+  jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
   expect(await lock().setPin(pin)).toBe(true);
 }
 
@@ -178,7 +180,7 @@ describe('a 401', () => {
     storePin(p);
     await Api.load();
     await AppLock.init();
-    answerAll(p, 401);
+    answerEveryCall(p, 401);
     Api.pushToken = 'push-1';
     await Api.registerDeviceToken();
     signedOutForGood();
@@ -328,7 +330,7 @@ describe('work that began before a session ended', () => {
       await AppLock.init();
       portalShown();
       await lock().setWebSession(true);
-      if (flow === 'a 401 to the device-token call') answerAll(p, 401);
+      if (flow === 'a 401 to the device-token call') answerEveryCall(p, 401);
       else p.http.faults.fail('fetch');
       p.crypto.faults.delay('pinHash', 1000);
       const saved = lock().setPin(PIN);

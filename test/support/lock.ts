@@ -72,3 +72,12 @@ export function record(p: FakePlatform): Record<string, string> {
 
 /** A wrong PIN for the reference record. */
 export const WRONG = '111111';
+
+/** Every API call of this phone answers with `status` (and an empty JSON object). */
+export function answerEveryCall(p: FakePlatform, status: number): void {
+  const { faults } = p.http;
+  (p.http as { fetch: typeof fetch }).fetch = async (input, init) => {
+    await faults.gate('fetch', input, init);
+    return new Response('{}', { status });
+  };
+}
