@@ -297,6 +297,23 @@ describe('a hardware keyboard on the lock screen', () => {
     expect(reached).not.toContain(true);
   });
 
+  it("takes focus back at once when the portal page's own script focuses a field under the lock", async () => {
+    agent = await Agent.at(browser, 'locked');
+    // Past the lock's own focus requests, so only the take-back can bring the focus home.
+    await agent.page.waitForTimeout(1000);
+    const frame = await agent.frame();
+    await frame.evaluate(() => {
+      const field = document.createElement('input');
+      field.id = 'page-field';
+      document.body.append(field);
+      field.focus();
+    });
+    // Typed straight away: every digit reaches the lock, none the page.
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+    expect(await frame.locator('#page-field').inputValue()).toBe('');
+  });
+
   it('takes focus back to the PIN field wherever a click or Tab leaves it nowhere', async () => {
     agent = await Agent.at(browser, 'locked');
     await agent.page.waitForTimeout(1000);
