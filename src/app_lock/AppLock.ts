@@ -40,7 +40,7 @@ const RELOCK_AFTER_MICROS = 30_000_000;
 export interface AppLockLinks {
   /** The `portalSignOutHook` the newest portal screen installed, if any, read when asked. */
   portalSignOutHook(): PortalSignOut | null;
-  /** The portal's sign-out for when no screen exists yet: a logout cut short by a kill. */
+  /** The portal's sign-out for when no screen exists yet: a logout cut short, a 401 at start. */
   signOutWithoutScreen: PortalSignOut;
 }
 
