@@ -234,9 +234,12 @@ export class WebUi implements Ui {
   private watchFocus(): void {
     if (this.watchingFocus) return;
     this.watchingFocus = true;
-    document.addEventListener('focusin', () => this.takeFocusBack(), true);
-    // Focus that goes into a frame leaves this window; where it went is known a moment later.
-    window.addEventListener('blur', () => setTimeout(() => this.takeFocusBack(), 0));
+    // Once the focus change is over (taken back while it runs, it stays where it was going),
+    // and before the next key: a timer would let keys through first.
+    const soon = () => queueMicrotask(() => this.takeFocusBack());
+    document.addEventListener('focusin', soon, true);
+    // Focus that goes into a frame leaves this window, with the frame as its active element.
+    window.addEventListener('blur', soon);
   }
 
   /** Focus inside a locked view (a frame in it included) goes, and counts as gone nowhere. */
