@@ -2,7 +2,9 @@
 // none of the blocked ones, the verified continue-link filter, and push: the default channel
 // for messages that arrive in the background, the launcher icon for notifications, the
 // Firebase configuration, and exactly one messaging service, the notification library's
-// (merged in by Gradle from the library's own manifest).
+// (merged in by Gradle from the library's own manifest). Also that nothing here removes the
+// start-up provider of ProcessLifecycleOwner (androidx.lifecycle:lifecycle-process brings it
+// from Maven at build time, so whether it is in the release build is on the phone checklist).
 //
 // Prebuild runs in a throw-away copy of the project, so a developer's own android/ is never
 // touched, and from the template tarball the installed expo package ships, so it needs no
@@ -194,6 +196,23 @@ function checkPush(manifest, dir) {
   return { problems, services: ours.length };
 }
 
+const STARTUP_PROVIDER = 'androidx.startup.InitializationProvider';
+const LIFECYCLE_INITIALIZER = 'androidx.lifecycle.ProcessLifecycleInitializer';
+
+/** Without the start-up provider ProcessLifecycleOwner never reports and the lock never re-arms. */
+function startupRemovals(manifests) {
+  const problems = [];
+  for (const { where, text } of manifests) {
+    for (const m of text.matchAll(/<(provider|meta-data)\b[^>]*>/g)) {
+      const name = /android:name="([^"]+)"/.exec(m[0])?.[1];
+      const removes = /tools:node="(remove|removeAll)"/.test(m[0]);
+      if (removes && (name === STARTUP_PROVIDER || name === LIFECYCLE_INITIALIZER))
+        problems.push(`${where} removes ${name}: the lock would never re-arm`);
+    }
+  }
+  return problems;
+}
+
 function check(manifest) {
   const problems = [];
   // A permission is granted unless its element carries tools:node="remove".
@@ -239,6 +258,9 @@ async function main() {
   const { granted, problems } = check(manifest);
   const push = checkPush(manifest, dir);
   problems.push(...push.problems);
+  problems.push(
+    ...startupRemovals([{ where: 'the app manifest', text: manifest }, ...libraryManifests()]),
+  );
   if (problems.length) {
     console.error(problems.join('\n'));
     process.exitCode = 1;
@@ -246,7 +268,8 @@ async function main() {
   }
   console.log(
     `manifest: ${granted.size} permissions, continue-link filter verified, ` +
-      `push on ${PUSH_CHANNEL} through ${MESSAGING_SERVICE} (${push.services} manifests)`,
+      `push on ${PUSH_CHANNEL} through ${MESSAGING_SERVICE} (${push.services} manifests), ` +
+      'no manifest removes the lifecycle start-up provider',
   );
 }
 

@@ -1,9 +1,10 @@
 // Compiles the app's native code as Gradle would, with React Native's own Kotlin compiler
 // version and no Android SDK: the patched web view library (both architectures, with the
 // codegen output of its patched specs), the app's Expo module (-Werror) and, as a baseline
-// that keeps the stubs honest, the unpatched library. Then the stubs' fidelity check, the JVM
-// test of the patched chrome client and module glue, and a mutation self-test: planted slips
-// that must each fail the compile or the JVM test. Everything generated stays in a temp dir.
+// that keeps the stubs honest, the unpatched library. Then the stubs' fidelity check, the API
+// level check of the library's and the module's bytecode against minSdk, the JVM tests at
+// several Android versions, and a mutation self-test: planted slips that must each fail the
+// compile, the API level check or the JVM test. Everything generated stays in a temp dir.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -14,10 +15,14 @@ const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidel
 const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
+const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
 
+const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 const keep = process.argv.includes('--keep');
 const skipMutations = process.argv.includes('--no-mutations');
+// --only=text: only the planted slips whose description has the text.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const failures = [];
 const started = Date.now();
@@ -74,6 +79,12 @@ function buildConfigs() {
       `package com.reactnativecommunity.webview;\npublic final class BuildConfig {\n  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = ${arch === 'new'};\n}\n`,
     );
   }
+  const module = path.join(tmp, 'gen/module/expo/modules/orvessanative');
+  fs.mkdirSync(module, { recursive: true });
+  fs.writeFileSync(
+    path.join(module, 'BuildConfig.java'),
+    'package expo.modules.orvessanative;\npublic final class BuildConfig {\n  public static final boolean ALLOW_SCREENSHOTS = false;\n}\n',
+  );
 }
 
 /** A copy of the installed library with the patch taken out again. */
@@ -122,23 +133,37 @@ function errorsOnly(log) {
   return lines.slice(0, 80).join('\n');
 }
 
-/** The JVM test: compiled against the platform and the patched new-architecture library. */
-async function jvmTest(libraryClasses, name = 'jvm test') {
-  const out = path.join(path.dirname(libraryClasses), `${path.basename(libraryClasses)}-test`);
-  const cp = [path.join(tmp, 'platform'), libraryClasses, ...stdlib, orgJson];
+// The Android versions the JVM tests run as: minSdk, and each side of the version checks the
+// native code makes (10, 12L, 13, 14).
+const SDK_VERSIONS = [24, 29, 32, 33, 34];
+
+/**
+ * A JVM test (sources.jvmTests), compiled against the platform and the given classes, run once
+ * for each Android version in SDK_VERSIONS. Resolves to { ok, log }.
+ */
+async function jvmTest(kind, classes, name = `${kind} jvm test`) {
+  const spec = sources.jvmTests[kind];
+  const out = path.join(path.dirname(classes), `${path.basename(classes)}-test`);
+  const cp = [path.join(tmp, 'platform'), classes, ...stdlib, orgJson];
   const built = await compile({
     name,
-    sources: sources.jvmTestSources,
-    classpath: [path.join(tmp, 'platform'), libraryClasses],
+    sources: spec.sources,
+    classpath: [path.join(tmp, 'platform'), classes],
     outDir: out,
   });
   if (!built.ok) return { ok: false, log: built.log };
-  const ran = await run('java', [
-    '-cp',
-    [out, ...cp].join(path.delimiter),
-    'com.reactnativecommunity.webview.WebViewNativeTest',
-  ]);
-  return { ok: ran.code === 0, log: ran.out };
+  let log = '';
+  for (const sdk of SDK_VERSIONS) {
+    const ran = await run('java', [
+      `-Dandroid.sdk=${sdk}`,
+      '-cp',
+      [out, ...cp].join(path.delimiter),
+      spec.main,
+    ]);
+    log += ran.out.replace(/^jvm test/gm, `jvm test (${kind}, Android API ${sdk})`);
+    if (ran.code !== 0) return { ok: false, log };
+  }
+  return { ok: true, log };
 }
 
 async function main() {
@@ -167,8 +192,8 @@ async function main() {
     webviewTarget('webview (new architecture)', webview, 'new', patchedCodegen),
     webviewTarget('webview (old architecture)', webview, 'old', patchedCodegen),
     {
-      name: 'orvessa-native module',
-      sources: sources.moduleSources,
+      name: MODULE_TARGET,
+      sources: [...sources.moduleSources, path.join(tmp, 'gen/module')],
       classpath: [path.join(tmp, 'platform')],
       outDir: path.join(tmp, 'out/module'),
       werror: true,
@@ -190,15 +215,65 @@ async function main() {
   console.log(`stubs: ${expo.functions} Expo stub functions are in expo-modules-core's sources`);
   failures.push(...expo.faults);
   if (results.some((r) => !r.ok)) return;
-  if (!fs.existsSync(path.join(root, sources.jvmTestSources[0]))) return;
 
-  const test = await jvmTest(targets[0].outDir);
-  process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
-  if (!test.ok) {
+  const guards = await apiGuardForms();
+  if (guards.length > 0) {
+    failures.push(...guards);
+    return;
+  }
+  const api = await checkApiLevels(
+    path.join(tmp, 'platform'),
+    targets.slice(0, 3).map((target) => target.outDir),
+  );
+  console.log(
+    `api levels: ${api.calls} calls above API ${MIN_SDK} in ${api.classes} classes of the library and the module, each guarded`,
+  );
+  if (api.faults.length > 0) {
+    failures.push(...api.faults.map((f) => `API level: ${f}`));
+    return;
+  }
+
+  const tests = await Promise.all([
+    jvmTest('webview', targets[0].outDir),
+    jvmTest('module', targets[2].outDir),
+  ]);
+  for (const test of tests) {
+    process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
+  }
+  if (tests.some((test) => !test.ok)) {
     failures.push('the JVM test failed');
     return;
   }
   if (!skipMutations) await mutationSelfTest(targets);
+}
+
+/**
+ * The API level check on a fixture of guard forms: it must take every method named ok… and
+ * refuse every one named bad…, and nothing else. Resolves to a list of faults.
+ */
+async function apiGuardForms() {
+  const out = path.join(tmp, 'api-fixture');
+  const built = await compile({
+    name: 'API level fixture',
+    sources: [path.join(__dirname, 'native/api-fixture')],
+    classpath: [path.join(tmp, 'platform')],
+    outDir: out,
+  });
+  if (!built.ok) return [`the API level fixture does not compile: ${errorsOnly(built.log)}`];
+  const { faults } = await checkApiLevels(path.join(tmp, 'platform'), [out]);
+  const refused = new Set(faults.map((f) => f.match(/\.(\w+|lambda\$\w+\$\d+) \(offset/)?.[1]));
+  const expected = ['badUnguarded', 'badTooLow', 'badWrongBranch', 'badAfterGuard'];
+  expected.push('lambda$badInLambda$0', 'badJava', 'badInherited');
+  const problems = [];
+  for (const name of expected) {
+    if (!refused.has(name)) problems.push(`the API level check takes ${name} of its fixture`);
+  }
+  for (const name of refused) {
+    if (!expected.includes(name))
+      problems.push(`the API level check refuses ${name} of its fixture`);
+  }
+  console.log(`api levels: the fixture's ${expected.length} slips refused, its guard forms taken`);
+  return problems;
 }
 
 /** Invented stub members must fail the fidelity check. */
@@ -264,44 +339,58 @@ async function mutationSelfTest(targets) {
   const byName = Object.fromEntries(targets.map((t) => [t.name, t]));
   const results = await pool(
     MUTANTS_AT_ONCE,
-    mutations.map((m, i) => async () => {
-      const dir = path.join(tmp, `mutant-${i}`);
-      const target = byName[m.target];
-      const srcRoot = path.join(
-        root,
-        m.target.includes('module') ? 'modules/orvessa-native' : sources.WEBVIEW,
-        'android',
-      );
-      const copy = path.join(dir, 'android');
-      fs.cpSync(srcRoot, copy, { recursive: true });
-      const file = path.join(copy, m.file);
-      const text = fs.readFileSync(file, 'utf8');
-      if (!text.includes(m.find))
-        return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
-      fs.writeFileSync(file, text.replace(m.find, m.replace));
-      const mutant = {
-        ...target,
-        name: `mutant ${i}`,
-        sources: target.sources.map((s) => {
-          const abs = path.resolve(root, s);
-          return abs.startsWith(srcRoot) ? path.join(copy, path.relative(srcRoot, abs)) : abs;
-        }),
-        outDir: path.join(dir, 'out'),
-      };
-      const built = await compile(mutant);
-      if (!built.ok) return { m, caught: true, by: 'compile' };
-      if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
-      const test = await jvmTest(mutant.outDir, `mutant ${i} test`);
-      return test.ok
-        ? { m, caught: false, why: 'the JVM test passed' }
-        : { m, caught: true, by: 'JVM test' };
-    }),
+    mutations
+      .filter((m) => !only || m.slip.includes(only))
+      .map((m, i) => async () => {
+        const dir = path.join(tmp, `mutant-${i}`);
+        const target = byName[m.target];
+        const srcRoot = path.join(
+          root,
+          m.target.includes('module') ? 'modules/orvessa-native' : sources.WEBVIEW,
+          'android',
+        );
+        const copy = path.join(dir, 'android');
+        fs.cpSync(srcRoot, copy, { recursive: true });
+        const file = path.join(copy, m.file);
+        const text = fs.readFileSync(file, 'utf8');
+        if (!text.includes(m.find))
+          return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
+        fs.writeFileSync(file, text.replace(m.find, m.replace));
+        const mutant = {
+          ...target,
+          name: `mutant ${i}`,
+          sources: target.sources.map((s) => {
+            const abs = path.resolve(root, s);
+            return abs.startsWith(srcRoot) ? path.join(copy, path.relative(srcRoot, abs)) : abs;
+          }),
+          outDir: path.join(dir, 'out'),
+        };
+        const built = await compile(mutant);
+        if (!built.ok && m.error && !m.error.test(built.log)) {
+          return {
+            m,
+            caught: false,
+            why: `the compile failed for another reason: ${errorsOnly(built.log)}`,
+          };
+        }
+        if (!built.ok) return { m, caught: true, by: 'compile' };
+        if (m.expect === 'compile') return { m, caught: false, why: 'it compiled' };
+        const api = await checkApiLevels(path.join(tmp, 'platform'), [mutant.outDir]);
+        if (api.faults.length > 0) return { m, caught: true, by: 'API level check' };
+        if (m.expect === 'api') return { m, caught: false, why: 'the API level check passed' };
+        const kind = m.target === MODULE_TARGET ? 'module' : 'webview';
+        const test = await jvmTest(kind, mutant.outDir, `mutant ${i} test`);
+        return test.ok
+          ? { m, caught: false, why: 'the JVM test passed' }
+          : { m, caught: true, by: 'JVM test' };
+      }),
   );
   results.push(...(await stubSlips()));
   const caught = results.filter((r) => r.caught).length;
   console.log(`mutations: ${caught} of ${results.length} planted slips caught`);
   for (const r of results) {
-    if (r.caught && r.by === ({ compile: 'compile', jvm: 'JVM test' }[r.m.expect] ?? r.m.expect)) {
+    const meant = { compile: 'compile', api: 'API level check', jvm: 'JVM test' }[r.m.expect];
+    if (r.caught && r.by === (meant ?? r.m.expect)) {
       console.log(`mutation caught by the ${r.by}: ${r.m.slip}`);
     } else if (r.caught) {
       failures.push(

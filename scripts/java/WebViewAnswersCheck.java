@@ -233,27 +233,52 @@ public final class WebViewAnswersCheck {
         double kept = nav.open(view, "https://a.test/kept");
         nav.answer(kept, true);
         nav.await(kept, 10_000);
-        double refused = nav.open(view, "https://evil.test/");
-        nav.answer(refused, false);
-        nav.await(refused, 10_000);
-        double late = nav.open(view, "https://a.test/late");
-        nav.await(late, 0);
-        nav.answer(late, true);
         check(!nav.started(other, "https://a.test/kept"), "another view's approval does not count");
         check(nav.started(view, "https://a.test/kept"), "a page a check kept is approved");
         check(!nav.started(view, "https://a.test/kept"), "an approval counts once");
+        double refused = nav.open(view, "https://evil.test/");
+        nav.answer(refused, false);
+        nav.await(refused, 10_000);
         check(!nav.started(view, "https://evil.test/"), "a page a check refused is not approved");
+        double late = nav.open(view, "https://a.test/late");
+        nav.await(late, 0);
+        nav.answer(late, true);
         check(!nav.started(view, "https://a.test/late"), "a late navigate is approved by its own load only");
         nav.ownLoad(view, "https://a.test/late");
         check(nav.started(view, "https://a.test/late"), "a load of the app's own is approved");
         check(!nav.started(view, "https://evil.test/post"), "a form post nobody asked about is not");
         check(!nav.started(new Object(), "https://a.test/kept"), "an unknown view has no approvals");
 
-        for (int i = 0; i <= NavigationChecks.APPROVED_KEPT; i++) {
-            nav.ownLoad(view, "https://a.test/" + i);
+        // Good for the next page start only: each start and each new check drops an older one.
+        nav.ownLoad(view, "https://a.test/first");
+        nav.ownLoad(view, "https://a.test/second");
+        check(!nav.started(view, "https://a.test/first"), "a newer load replaces the approval");
+        nav.ownLoad(view, "https://a.test/unstarted");
+        nav.open(view, "https://a.test/asked");
+        check(!nav.started(view, "https://a.test/unstarted"), "a new check drops the approval");
+        nav.ownLoad(view, "https://a.test/own");
+        nav.ownLoad(view, null);
+        check(!nav.started(view, "https://a.test/own"), "a step back drops the approval");
+
+        // Compared in the form a page start reports.
+        String[][] canonical = {
+            {"https://A.Test", "https://a.test/"},
+            {"HTTPS://a.test:443/p?q=1#f", "https://a.test/p?q=1"},
+            {"http://a.test:80/", "http://a.test/"},
+            {"https://a.test:8443", "https://a.test:8443/"},
+            {"https://u@a.test/p", "https://u@a.test/p"},
+            {"mailto:a@b.test", "mailto:a@b.test"},
+            {"not a url", "not a url"},
+        };
+        for (String[] c : canonical) {
+            check(c[1].equals(NavigationChecks.canonical(c[0])), "canonical " + c[0] + ": " + NavigationChecks.canonical(c[0]));
         }
-        check(!nav.started(view, "https://a.test/0"), "the oldest approval ages out");
-        check(nav.started(view, "https://a.test/" + NavigationChecks.APPROVED_KEPT), "the newest stays");
+        nav.ownLoad(view, "https://A.test");
+        check(nav.started(view, "https://a.test/"), "a raw loadUrl string is approved as the page start names it");
+        nav.ownLoad(view, "https://a.test:8443/");
+        check(!nav.started(view, "https://a.test/"), "another port is another address");
+
+        nav.ownLoad(view, "https://a.test/1");
         nav.forget(view);
         check(!nav.started(view, "https://a.test/1"), "a view that went has no approvals");
     }

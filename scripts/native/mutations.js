@@ -1,11 +1,15 @@
-// Planted slips for the self-test: each must fail the compile (expect: 'compile') or the JVM
-// test (expect: 'jvm'); one that passes means the check has gone blind there. file is relative
+// Planted slips for the self-test: each must fail the compile (expect: 'compile'), the API
+// level check (expect: 'api') or the JVM test (expect: 'jvm'); one that passes means the check
+// has gone blind there. Some are probes of the stubs: code a real SDK refuses, for the reason
+// error names. file is relative
 // to the android/ folder of the target; find must occur in it. check-native.js adds two slips
 // of its own: stub members that React Native and Expo lack, for the stub check.
 const WEBVIEW = 'webview (new architecture)';
 const MODULE = 'orvessa-native module';
 const PKG = 'src/main/java/com/reactnativecommunity/webview';
 const NATIVE = 'src/main/java/expo/modules/orvessanative/OrvessaNativeModule.kt';
+const RECENTS = 'src/main/java/expo/modules/orvessanative/RecentsPrivacy.kt';
+const FOCUS = 'src/main/java/expo/modules/orvessanative/FocusGate.kt';
 
 const mutations = [
   {
@@ -114,6 +118,22 @@ const mutations = [
     replace: 'event.putBoolean("approved", true);',
   },
   {
+    slip: 'an approval that outlives a newer check',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'supersede(owner);\n            approved.remove(owner);\n            checks.put',
+    replace: 'supersede(owner);\n            checks.put',
+  },
+  {
+    slip: 'approvals compared as raw strings',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'approved.put(owner, canonical(url));',
+    replace: 'approved.put(owner, url);',
+  },
+  {
     slip: "a load of the app's own leaving older late answers to load",
     target: WEBVIEW,
     expect: 'jvm',
@@ -136,6 +156,103 @@ const mutations = [
     file: `${PKG}/RNCWebChromeClient.java`,
     find: 'ask(RNCWebViewNamedEvent.PERMISSION_REQUEST_CANCELED, event);',
     replace: '',
+  },
+  {
+    slip: 'a release window secure only while the app is not in front',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'if (!allowScreenshots) {\n      activity.window.addFlags',
+    replace: 'if (allowScreenshots) {\n      activity.window.addFlags',
+  },
+  {
+    slip: 'a release window opened again when the app comes to the front',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'if (allowScreenshots && Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {\n      activity.window.clearFlags',
+    replace:
+      'if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU) {\n      activity.window.clearFlags',
+  },
+  {
+    slip: 'the recents setting left out on 13 and later',
+    target: MODULE,
+    expect: 'jvm',
+    file: RECENTS,
+    find: 'activity.setRecentsScreenshotEnabled(false)',
+    replace: '',
+  },
+  {
+    slip: 'the focus gate saying it took hold with no view',
+    target: MODULE,
+    expect: 'jvm',
+    file: FOCUS,
+    find: 'if (group == null) {\n      return false',
+    replace: 'if (group == null) {\n      return true',
+  },
+  {
+    slip: 'an Android 13 call with no version check',
+    target: MODULE,
+    expect: 'api',
+    file: RECENTS,
+    find: 'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {\n      activity.setRecentsScreenshotEnabled(false)\n    }',
+    replace: 'activity.setRecentsScreenshotEnabled(false)',
+  },
+  {
+    slip: 'an Android 13 call guarded by too low a version',
+    target: MODULE,
+    expect: 'api',
+    file: RECENTS,
+    find: 'Build.VERSION_CODES.TIRAMISU) {\n      activity.setRecentsScreenshotEnabled(false)',
+    replace: 'Build.VERSION_CODES.S) {\n      activity.setRecentsScreenshotEnabled(false)',
+  },
+  {
+    slip: 'an Android 8 call in the patch with no version check',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      webView.getWebViewClient();',
+  },
+  {
+    slip: 'a java.* call that Android 24 lacks',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'final String scheme = u.getScheme().toLowerCase(Locale.ROOT);',
+    replace:
+      'java.util.Base64.getEncoder();\n                final String scheme = u.getScheme().toLowerCase(Locale.ROOT);',
+  },
+  {
+    slip: 'probe: SDK_INT as a constant in a switch',
+    error: /constant expression required/,
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      switch (url.length()) { case Build.VERSION.SDK_INT: break; default: break; }',
+  },
+  {
+    slip: 'probe: a Window made without a context',
+    error: /constructor Window in class Window cannot be applied/,
+    target: WEBVIEW,
+    expect: 'compile',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      new android.view.Window() { @Override public android.view.View getDecorView() { return null; } };',
+  },
+  {
+    slip: 'probe: an override of a final Activity method',
+    error: /is final and cannot be overridden/,
+    target: MODULE,
+    expect: 'compile',
+    file: RECENTS,
+    find: '  override fun onActivityDestroyed(activity: Activity) {}\n}',
+    replace:
+      '  override fun onActivityDestroyed(activity: Activity) {}\n}\n\ninternal class Probe : Activity() {\n  override fun requestPermissions(permissions: Array<String>, requestCode: Int) {}\n}',
   },
 ];
 

@@ -63,7 +63,19 @@ const webviewSources = (dir, arch) => [
 /** The app's own Expo module. */
 const moduleSources = ['modules/orvessa-native/android/src/main/java'];
 
-/** The JVM test of the patched chrome client and module glue, with its fakes. */
-const jvmTestSources = ['scripts/native/jvm'];
+/**
+ * The JVM tests with their fakes: the patched chrome client, web view client and module glue;
+ * the app's module (recents privacy, focus gate, its definition).
+ */
+const jvmTests = {
+  webview: {
+    sources: ['scripts/native/jvm/webview'],
+    main: 'com.reactnativecommunity.webview.WebViewNativeTest',
+  },
+  module: {
+    sources: ['scripts/native/jvm/module'],
+    main: 'expo.modules.orvessanative.ModuleNativeTest',
+  },
+};
 
-module.exports = { RN, WEBVIEW, platformSources, webviewSources, moduleSources, jvmTestSources };
+module.exports = { RN, WEBVIEW, platformSources, webviewSources, moduleSources, jvmTests };

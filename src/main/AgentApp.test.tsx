@@ -1,10 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { storePin } from '../../test/support/lock';
 import { config } from '../platform';
+import { FOCUS_GATE_TRIES } from '../platform/inert';
 import type { FakePlatform } from '../../test/fake';
 import { pushTokenScript } from '../web_portal/pushTokenScript';
 import { RETRY_LABEL } from '../web_portal/WebPortalScreen';
@@ -119,6 +120,67 @@ describe('AgentApp', () => {
         accessibilityElementsHidden: false,
       });
       expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
+    });
+  });
+
+  describe('the focus gate under the lock', () => {
+    const layer = () => screen.getByTestId('navigator-layer', { includeHiddenElements: true });
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+
+    /** Raises the lock; the gate's first `missing` calls find no native view. */
+    async function lockUp(missing = 0): Promise<void> {
+      await showApp();
+      p.ui.autoFrames = false;
+      p.ui.viewMissing = missing;
+      await act(() => AppLock.instance.setWebSession(true));
+      expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
+    }
+
+    /** Draws a frame and lets the answers it brings arrive. */
+    async function frame(): Promise<void> {
+      await act(async () => p.ui.flushFrames());
+      await settle();
+    }
+
+    it('tries again after each frame until the native view is there', async () => {
+      await lockUp(3);
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
+      for (let i = 0; i < 3; i += 1) await frame();
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
+      const calls = p.ui.focusGateCalls.length;
+      await frame();
+      expect(p.ui.focusGateCalls).toHaveLength(calls);
+    });
+
+    it('stops trying after a bounded number of frames, and tries again on a new layout', async () => {
+      await lockUp(1000);
+      const before = p.ui.focusGateCalls.length;
+      for (let i = 0; i < FOCUS_GATE_TRIES + 5; i += 1) await frame();
+      expect(p.ui.focusGateCalls.length - before).toBe(FOCUS_GATE_TRIES - 1);
+      p.ui.viewMissing = 0;
+      await act(async () => fireEvent(layer(), 'layout', layout));
+      await settle();
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
+    });
+
+    it('puts the gate on a re-created view again, and leaves layouts alone when unlocked', async () => {
+      await lockUp();
+      await settle();
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
+      p.ui.recreateViews();
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
+      await act(async () => fireEvent(layer(), 'layout', layout));
+      await settle();
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(true);
+
+      await act(() => AppLock.instance.clearPin());
+      await act(async () => AppLock.instance.setWebSession(false));
+      await settle();
+      expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
+      expect(p.ui.focusKeptOut('navigator-layer')).toBe(false);
+      const calls = p.ui.focusGateCalls.length;
+      await act(async () => fireEvent(layer(), 'layout', layout));
+      expect(p.ui.focusGateCalls).toHaveLength(calls);
     });
   });
 

@@ -33,10 +33,11 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
   const current = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
   const hidden = current !== AppLockMode.none;
   const layer = useRef<View>(null);
-  useInert(layer, hidden);
+  const laidOut = useInert(layer, hidden);
   return (
     <View
       ref={layer}
+      onLayout={laidOut}
       testID="navigator-layer"
       style={styles.root}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}

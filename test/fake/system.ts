@@ -150,9 +150,25 @@ export class FakeUi implements Ui {
   }
 
   private readonly keptOut = new Map<object, boolean>();
+  /** Fault injection: this many coming calls find no native view (not drawn yet, re-created). */
+  viewMissing = 0;
+  /** Every call, in order. */
+  readonly focusGateCalls: boolean[] = [];
 
-  keepFocusOut(view: object | null, out: boolean): void {
-    if (view) this.keptOut.set(view, out);
+  async keepFocusOut(view: object | null, out: boolean): Promise<boolean> {
+    this.focusGateCalls.push(out);
+    if (this.viewMissing > 0) {
+      this.viewMissing -= 1;
+      return false;
+    }
+    if (!view) return false;
+    this.keptOut.set(view, out);
+    return true;
+  }
+
+  /** The native views are re-created: none keeps what was set on the old ones. */
+  recreateViews(): void {
+    this.keptOut.clear();
   }
 
   /** Whether focus is kept out of the view with this test id. */

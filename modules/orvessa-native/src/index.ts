@@ -17,9 +17,10 @@ declare class OrvessaNativeModule extends NativeModule<OrvessaNativeEvents> {
   clearCookies(): Promise<boolean>;
   /**
    * Keeps keyboard focus out of the native view with this tag and everything in it (or lets it
-   * in again), taking it from there first.
+   * in again), taking it from there first. Answers false when there is no such view (not
+   * mounted yet, or re-created).
    */
-  keepFocusOut(viewTag: number, out: boolean): Promise<void>;
+  keepFocusOut(viewTag: number, out: boolean): Promise<boolean>;
   /** Android's elapsed-realtime clock: monotonic, and it keeps counting while the phone sleeps. */
   elapsedRealtimeMicros(): number;
 }

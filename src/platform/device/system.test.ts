@@ -8,8 +8,14 @@ import {
   DeviceDocumentPicker,
   DeviceLauncher,
   DevicePermissions,
+  DeviceUi,
   localPath,
 } from './system';
+
+const mockKeepFocusOut = jest.fn<Promise<boolean>, [number, boolean]>();
+jest.mock('orvessa-native', () => ({
+  orvessaNative: () => ({ keepFocusOut: mockKeepFocusOut }),
+}));
 
 const P = PermissionsAndroid.PERMISSIONS;
 
@@ -139,5 +145,39 @@ describe('DeviceLauncher', () => {
     expect(open).toHaveBeenCalledWith('tel:+441234567890');
     open.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
     await expect(new DeviceLauncher().openExternal('intent://x')).resolves.toBe(false);
+  });
+});
+
+describe('DeviceUi.keepFocusOut', () => {
+  const view = {};
+
+  it.each<[string, number | null, () => void, boolean]>([
+    ['the gate took hold', 12, () => mockKeepFocusOut.mockResolvedValueOnce(true), true],
+    ['the module found no view', 12, () => mockKeepFocusOut.mockResolvedValueOnce(false), false],
+    [
+      'the module failed',
+      12,
+      () => mockKeepFocusOut.mockRejectedValueOnce(new Error('no main queue')),
+      false,
+    ],
+    ['the view has no native tag yet', null, () => {}, false],
+  ])('answers whether it took hold: %s', async (_label, tag, native, held) => {
+    // The module object itself, as system.ts reads it: an import * would be a copy.
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.spyOn(rn, 'findNodeHandle').mockReturnValue(tag);
+    mockKeepFocusOut.mockClear();
+    native();
+    await expect(new DeviceUi().keepFocusOut(view, true)).resolves.toBe(held);
+    expect(mockKeepFocusOut.mock.calls).toEqual(tag === null ? [] : [[tag, true]]);
+  });
+
+  it('answers false, never failing, for what is no native view', async () => {
+    await expect(new DeviceUi().keepFocusOut({}, true)).resolves.toBe(false);
+  });
+
+  it('answers false without a view', async () => {
+    mockKeepFocusOut.mockClear();
+    await expect(new DeviceUi().keepFocusOut(null, false)).resolves.toBe(false);
+    expect(mockKeepFocusOut).not.toHaveBeenCalled();
   });
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { orvessaNative } from 'orvessa-native';
-import { absorb } from '../../shared/devLog';
+import { reportAbsorbed } from '../../shared/devLog';
 
 import type {
   AppLinks,
@@ -140,10 +140,17 @@ export class DeviceUi implements Ui {
    * has no prop for that, and the portal's web view would otherwise stay reachable from a
    * hardware keyboard.
    */
-  keepFocusOut(view: object | null, out: boolean): void {
-    const tag = view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
-    if (tag === null) return;
-    absorb('DeviceUi.keepFocusOut', orvessaNative().keepFocusOut(tag, out));
+  async keepFocusOut(view: object | null, out: boolean): Promise<boolean> {
+    try {
+      const tag =
+        view === null ? null : findNodeHandle(view as Parameters<typeof findNodeHandle>[0]);
+      if (tag === null) return false;
+      return await orvessaNative().keepFocusOut(tag, out);
+    } catch (error) {
+      // Answered as not taken hold: the caller tries again.
+      reportAbsorbed('DeviceUi.keepFocusOut', error);
+      return false;
+    }
   }
 
   /**

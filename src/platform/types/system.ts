@@ -59,8 +59,10 @@ export interface Ui {
   /**
    * Keeps the keyboard focus out of a drawn view and everything in it (a hardware keyboard's
    * Tab included), taking it from there if it is inside; `out` false lets it in again.
+   * Answers whether it took hold: false when the view is not there (not drawn yet, or being
+   * re-created). Never fails.
    */
-  keepFocusOut(view: object | null, out: boolean): void;
+  keepFocusOut(view: object | null, out: boolean): Promise<boolean>;
   /** Keeps the native splash up until the root is drawn. */
   holdSplash(): Promise<void>;
   releaseSplash(): Promise<void>;

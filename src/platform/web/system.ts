@@ -218,17 +218,18 @@ export class WebUi implements Ui {
    * the portal page's own script from focusing a field inside the frame: focus that lands in
    * the view anyway is taken back at once.
    */
-  keepFocusOut(view: object | null, out: boolean): void {
+  async keepFocusOut(view: object | null, out: boolean): Promise<boolean> {
     // On the web a View's ref is its DOM element.
-    if (!(view instanceof HTMLElement)) return;
+    if (!(view instanceof HTMLElement)) return false;
     view.inert = out;
     if (!out) {
       this.lockedViews.delete(view);
-      return;
+      return true;
     }
     this.lockedViews.add(view);
     this.watchFocus();
     this.takeFocusBack();
+    return true;
   }
 
   private watchFocus(): void {

@@ -1,5 +1,6 @@
 package android;
 
+@nativecheck.Since(1)
 public final class Manifest {
     public static final class permission {
         public static final String CAMERA = "android.permission.CAMERA";

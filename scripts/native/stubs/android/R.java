@@ -1,5 +1,6 @@
 package android;
 
+@nativecheck.Since(1)
 public final class R {
     public static final class id {
         public static final int content = 16908290;

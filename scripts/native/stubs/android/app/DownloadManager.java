@@ -2,6 +2,7 @@ package android.app;
 
 import android.net.Uri;
 
+@nativecheck.Since(9)
 public class DownloadManager {
     DownloadManager() {}
 
@@ -10,6 +11,7 @@ public class DownloadManager {
     }
 
     public static class Request {
+        @nativecheck.Since(11)
         public static final int VISIBILITY_VISIBLE_NOTIFY_COMPLETED = 1;
 
         public Request(Uri uri) {}
@@ -19,6 +21,7 @@ public class DownloadManager {
         }
 
         @Deprecated
+        @nativecheck.Since(11)
         public void allowScanningByMediaScanner() {
             throw new RuntimeException("Stub!");
         }
@@ -31,6 +34,7 @@ public class DownloadManager {
             throw new RuntimeException("Stub!");
         }
 
+        @nativecheck.Since(11)
         public Request setNotificationVisibility(int visibility) {
             throw new RuntimeException("Stub!");
         }

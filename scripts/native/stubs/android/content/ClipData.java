@@ -2,6 +2,7 @@ package android.content;
 
 import android.net.Uri;
 
+@nativecheck.Since(11)
 public class ClipData {
     ClipData() {}
 

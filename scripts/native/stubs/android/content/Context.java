@@ -1,5 +1,6 @@
 package android.content;
 
+@nativecheck.Since(1)
 public abstract class Context {
     public Context() {}
 
@@ -11,7 +12,9 @@ public abstract class Context {
 
     public abstract android.content.pm.PackageManager getPackageManager();
 
+    @nativecheck.Since(8)
     public abstract java.io.File getExternalFilesDir(String type);
 
+    @nativecheck.Since(9)
     public static final String DOWNLOAD_SERVICE = "download";
 }

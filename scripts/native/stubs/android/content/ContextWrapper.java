@@ -1,5 +1,6 @@
 package android.content;
 
+@nativecheck.Since(1)
 public class ContextWrapper extends Context {
     public ContextWrapper(Context base) {
     }
@@ -24,6 +25,7 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    @nativecheck.Since(8)
     public java.io.File getExternalFilesDir(String type) {
         throw new RuntimeException("Stub!");
     }

@@ -4,13 +4,16 @@ import android.content.pm.PackageManager;
 import android.net.Uri;
 import android.os.Parcelable;
 
+@nativecheck.Since(1)
 public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
     public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
+    @nativecheck.Since(18)
     public static final String EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
     public static final String EXTRA_INITIAL_INTENTS = "android.intent.extra.INITIAL_INTENTS";
     public static final String EXTRA_INTENT = "android.intent.extra.INTENT";
+    @nativecheck.Since(19)
     public static final String EXTRA_MIME_TYPES = "android.intent.extra.MIME_TYPES";
 
     public Intent() {}
@@ -33,6 +36,7 @@ public class Intent implements Parcelable, Cloneable {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(16)
     public ClipData getClipData() {
         throw new RuntimeException("Stub!");
     }

@@ -1,5 +1,6 @@
 package android.graphics;
 
+@nativecheck.Since(1)
 public final class Rect {
     public Rect() {}
 }

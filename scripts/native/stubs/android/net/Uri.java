@@ -1,6 +1,7 @@
 package android.net;
 
-public abstract class Uri implements android.os.Parcelable {
+@nativecheck.Since(1)
+public abstract class Uri implements android.os.Parcelable, Comparable<Uri> {
     Uri() {}
 
     // JVM test: as Android's, the scheme is what comes before the first ':'.
@@ -40,4 +41,9 @@ public abstract class Uri implements android.os.Parcelable {
     public abstract String getHost();
 
     public abstract String toString();
+
+    @Override
+    public int compareTo(Uri other) {
+        throw new RuntimeException("Stub!");
+    }
 }

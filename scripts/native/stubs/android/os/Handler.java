@@ -1,5 +1,6 @@
 package android.os;
 
+@nativecheck.Since(1)
 public class Handler {
     public Handler(Looper looper) {}
 

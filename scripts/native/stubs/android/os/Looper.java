@@ -1,5 +1,6 @@
 package android.os;
 
+@nativecheck.Since(1)
 public final class Looper {
     // JVM test: one main looper, on whichever thread asks.
     private static final Looper MAIN = new Looper();
@@ -10,6 +11,7 @@ public final class Looper {
         return MAIN;
     }
 
+    @nativecheck.Since(1)
     public static Looper myLooper() {
         return MAIN;
     }

@@ -1,5 +1,6 @@
 package android.os;
 
+@nativecheck.Since(1)
 public final class Message {
     public Object obj;
 

@@ -1,3 +1,4 @@
 package android.os;
 
+@nativecheck.Since(1)
 public interface Parcelable {}

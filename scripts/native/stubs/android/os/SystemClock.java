@@ -1,5 +1,6 @@
 package android.os;
 
+@nativecheck.Since(1)
 public final class SystemClock {
     private SystemClock() {}
 
@@ -12,6 +13,7 @@ public final class SystemClock {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(17)
     public static long elapsedRealtimeNanos() {
         throw new RuntimeException("Stub!");
     }

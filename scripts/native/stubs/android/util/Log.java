@@ -1,5 +1,6 @@
 package android.util;
 
+@nativecheck.Since(1)
 public final class Log {
     private Log() {}
 

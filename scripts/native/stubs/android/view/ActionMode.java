@@ -2,6 +2,7 @@ package android.view;
 
 import android.graphics.Rect;
 
+@nativecheck.Since(11)
 public abstract class ActionMode {
     public ActionMode() {}
 
@@ -17,6 +18,7 @@ public abstract class ActionMode {
         void onDestroyActionMode(ActionMode mode);
     }
 
+    @nativecheck.Since(23)
     public abstract static class Callback2 implements Callback {
         public Callback2() {}
 

@@ -1,5 +1,6 @@
 package android.view;
 
+@nativecheck.Since(1)
 public interface MenuItem {
     int getItemId();
 }

@@ -2,6 +2,7 @@ package android.view;
 
 import android.content.Context;
 
+@nativecheck.Since(1)
 public class View {
     public static final int VISIBLE = 0;
     public static final int INVISIBLE = 4;
@@ -12,13 +13,29 @@ public class View {
     public static final int OVER_SCROLL_ALWAYS = 0;
     public static final int OVER_SCROLL_IF_CONTENT_SCROLLS = 1;
     public static final int OVER_SCROLL_NEVER = 2;
+    @Deprecated
+    @nativecheck.Since(14)
     public static final int SYSTEM_UI_FLAG_LOW_PROFILE = 1;
+    @Deprecated
+    @nativecheck.Since(14)
     public static final int SYSTEM_UI_FLAG_HIDE_NAVIGATION = 2;
+    @Deprecated
+    @nativecheck.Since(16)
     public static final int SYSTEM_UI_FLAG_FULLSCREEN = 4;
+    @Deprecated
+    @nativecheck.Since(16)
     public static final int SYSTEM_UI_FLAG_LAYOUT_STABLE = 256;
+    @Deprecated
+    @nativecheck.Since(16)
     public static final int SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION = 512;
+    @Deprecated
+    @nativecheck.Since(16)
     public static final int SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN = 1024;
+    @Deprecated
+    @nativecheck.Since(19)
     public static final int SYSTEM_UI_FLAG_IMMERSIVE = 2048;
+    @Deprecated
+    @nativecheck.Since(19)
     public static final int SYSTEM_UI_FLAG_IMMERSIVE_STICKY = 4096;
 
     private final Context mContext;
@@ -63,14 +80,17 @@ public class View {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(11)
     public void setLayerType(int layerType, android.graphics.Paint paint) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(9)
     public int getOverScrollMode() {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(9)
     public void setOverScrollMode(int overScrollMode) {
         throw new RuntimeException("Stub!");
     }
@@ -92,11 +112,13 @@ public class View {
     }
 
     @Deprecated
+    @nativecheck.Since(11)
     public int getSystemUiVisibility() {
         throw new RuntimeException("Stub!");
     }
 
     @Deprecated
+    @nativecheck.Since(11)
     public void setSystemUiVisibility(int visibility) {
         throw new RuntimeException("Stub!");
     }
@@ -153,6 +175,7 @@ public class View {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(23)
     public ActionMode startActionMode(ActionMode.Callback callback, int type) {
         throw new RuntimeException("Stub!");
     }

@@ -2,6 +2,7 @@ package android.view;
 
 import android.content.Context;
 
+@nativecheck.Since(1)
 public abstract class ViewGroup extends View implements ViewParent {
     public static final int FOCUS_BEFORE_DESCENDANTS = 131072;
     public static final int FOCUS_AFTER_DESCENDANTS = 262144;

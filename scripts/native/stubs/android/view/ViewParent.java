@@ -1,3 +1,4 @@
 package android.view;
 
+@nativecheck.Since(1)
 public interface ViewParent {}

@@ -1,7 +1,10 @@
 package android.view;
 
+import android.content.Context;
+
+@nativecheck.Since(1)
 public abstract class Window {
-    public Window() {}
+    public Window(Context context) {}
 
     public void setFlags(int flags, int mask) {
         throw new RuntimeException("Stub!");

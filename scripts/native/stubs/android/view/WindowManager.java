@@ -1,5 +1,6 @@
 package android.view;
 
+@nativecheck.Since(1)
 public interface WindowManager {
     class LayoutParams extends ViewGroup.LayoutParams {
         public static final int FLAG_LAYOUT_NO_LIMITS = 512;

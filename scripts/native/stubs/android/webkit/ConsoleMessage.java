@@ -1,8 +1,10 @@
 package android.webkit;
 
+@nativecheck.Since(7)
 public class ConsoleMessage {
     public ConsoleMessage(String message, String sourceId, int lineNumber, MessageLevel msgLevel) {}
 
+    @nativecheck.Since(8)
     public enum MessageLevel {
         TIP,
         LOG,

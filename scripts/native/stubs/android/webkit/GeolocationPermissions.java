@@ -1,5 +1,6 @@
 package android.webkit;
 
+@nativecheck.Since(5)
 public class GeolocationPermissions {
     GeolocationPermissions() {}
 

@@ -2,6 +2,7 @@ package android.webkit;
 
 import android.os.Handler;
 
+@nativecheck.Since(1)
 public class HttpAuthHandler extends Handler {
     HttpAuthHandler() {
         super(null);

@@ -1,5 +1,6 @@
 package android.webkit;
 
+@nativecheck.Since(1)
 public class MimeTypeMap {
     private MimeTypeMap() {}
 

@@ -1,5 +1,6 @@
 package android.webkit;
 
+@nativecheck.Since(26)
 public abstract class RenderProcessGoneDetail {
     public RenderProcessGoneDetail() {}
 

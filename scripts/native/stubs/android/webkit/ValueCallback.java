@@ -1,5 +1,6 @@
 package android.webkit;
 
+@nativecheck.Since(7)
 public interface ValueCallback<T> {
     void onReceiveValue(T value);
 }

@@ -4,6 +4,7 @@ import android.net.Uri;
 import android.os.Message;
 import android.view.View;
 
+@nativecheck.Since(1)
 public class WebChromeClient {
     public WebChromeClient() {}
 
@@ -39,18 +40,22 @@ public class WebChromeClient {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(21)
     public void onPermissionRequest(PermissionRequest request) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(21)
     public void onPermissionRequestCanceled(PermissionRequest request) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(8)
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(21)
     public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {
         throw new RuntimeException("Stub!");
     }
@@ -59,6 +64,7 @@ public class WebChromeClient {
         void onCustomViewHidden();
     }
 
+    @nativecheck.Since(21)
     public abstract static class FileChooserParams {
         public static final int MODE_OPEN = 0;
         public static final int MODE_OPEN_MULTIPLE = 1;

@@ -1,5 +1,6 @@
 package android.webkit;
 
+@nativecheck.Since(23)
 public abstract class WebResourceError {
     WebResourceError() {}
 

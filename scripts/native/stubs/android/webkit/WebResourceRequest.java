@@ -3,6 +3,7 @@ package android.webkit;
 import android.net.Uri;
 import java.util.Map;
 
+@nativecheck.Since(21)
 public interface WebResourceRequest {
     Uri getUrl();
 

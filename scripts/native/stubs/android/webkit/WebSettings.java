@@ -2,6 +2,7 @@ package android.webkit;
 
 import android.content.Context;
 
+@nativecheck.Since(1)
 public abstract class WebSettings {
     public static final int LOAD_DEFAULT = -1;
     public static final int LOAD_CACHE_ELSE_NETWORK = 1;
@@ -13,6 +14,7 @@ public abstract class WebSettings {
 
     public WebSettings() {}
 
+    @nativecheck.Since(17)
     public static String getDefaultUserAgent(Context context) {
         throw new RuntimeException("Stub!");
     }
@@ -29,28 +31,40 @@ public abstract class WebSettings {
 
     public abstract void setJavaScriptCanOpenWindowsAutomatically(boolean flag);
 
+    @nativecheck.Since(11)
     public abstract boolean getAllowContentAccess();
 
+    @nativecheck.Since(11)
     public abstract void setAllowContentAccess(boolean allow);
 
     public abstract boolean getAllowFileAccess();
 
     public abstract void setAllowFileAccess(boolean allow);
 
+    @Deprecated
+    @nativecheck.Since(16)
     public abstract boolean getAllowFileAccessFromFileURLs();
 
+    @Deprecated
+    @nativecheck.Since(16)
     public abstract void setAllowFileAccessFromFileURLs(boolean flag);
 
+    @Deprecated
+    @nativecheck.Since(16)
     public abstract boolean getAllowUniversalAccessFromFileURLs();
 
+    @Deprecated
+    @nativecheck.Since(16)
     public abstract void setAllowUniversalAccessFromFileURLs(boolean flag);
 
     public abstract boolean getBuiltInZoomControls();
 
     public abstract void setBuiltInZoomControls(boolean enabled);
 
+    @nativecheck.Since(11)
     public abstract boolean getDisplayZoomControls();
 
+    @nativecheck.Since(11)
     public abstract void setDisplayZoomControls(boolean enabled);
 
     public abstract boolean getDomStorageEnabled();
@@ -65,16 +79,20 @@ public abstract class WebSettings {
 
     public abstract void setLoadWithOverviewMode(boolean overview);
 
+    @nativecheck.Since(17)
     public abstract boolean getMediaPlaybackRequiresUserGesture();
 
+    @nativecheck.Since(17)
     public abstract void setMediaPlaybackRequiresUserGesture(boolean require);
 
     public abstract int getMinimumFontSize();
 
     public abstract void setMinimumFontSize(int size);
 
+    @nativecheck.Since(21)
     public abstract int getMixedContentMode();
 
+    @nativecheck.Since(21)
     public abstract void setMixedContentMode(int mode);
 
     @Deprecated
@@ -89,8 +107,10 @@ public abstract class WebSettings {
     @Deprecated
     public abstract void setSavePassword(boolean save);
 
+    @nativecheck.Since(14)
     public abstract int getTextZoom();
 
+    @nativecheck.Since(14)
     public abstract void setTextZoom(int textZoom);
 
     public abstract boolean getUseWideViewPort();

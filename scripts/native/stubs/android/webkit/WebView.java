@@ -4,11 +4,13 @@ import android.content.Context;
 import android.widget.AbsoluteLayout;
 import java.util.Map;
 
+@nativecheck.Since(1)
 public class WebView extends AbsoluteLayout {
     public WebView(Context context) {
         super(context);
     }
 
+    @nativecheck.Since(19)
     public static void setWebContentsDebuggingEnabled(boolean enabled) {
         throw new RuntimeException("Stub!");
     }
@@ -21,6 +23,7 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(26)
     public WebViewClient getWebViewClient() {
         throw new RuntimeException("Stub!");
     }
@@ -29,6 +32,7 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(26)
     public WebChromeClient getWebChromeClient() {
         throw new RuntimeException("Stub!");
     }
@@ -40,10 +44,12 @@ public class WebView extends AbsoluteLayout {
     // JVM test: the patched view's own loads end in this one.
     public void loadUrl(String url) {}
 
+    @nativecheck.Since(8)
     public void loadUrl(String url, Map<String, String> additionalHttpHeaders) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(5)
     public void postUrl(String url, byte[] postData) {
         throw new RuntimeException("Stub!");
     }
@@ -52,6 +58,7 @@ public class WebView extends AbsoluteLayout {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(19)
     public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
         throw new RuntimeException("Stub!");
     }

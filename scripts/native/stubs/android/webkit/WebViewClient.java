@@ -3,6 +3,7 @@ package android.webkit;
 import android.graphics.Bitmap;
 import android.net.http.SslError;
 
+@nativecheck.Since(1)
 public class WebViewClient {
     public static final int ERROR_UNKNOWN = -1;
 
@@ -13,6 +14,7 @@ public class WebViewClient {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(24)
     public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {
         throw new RuntimeException("Stub!");
     }
@@ -33,14 +35,17 @@ public class WebViewClient {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(23)
     public void onReceivedError(WebView view, WebResourceRequest request, WebResourceError error) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(23)
     public void onReceivedHttpError(WebView view, WebResourceRequest request, WebResourceResponse errorResponse) {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(8)
     public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) {
         throw new RuntimeException("Stub!");
     }
@@ -49,6 +54,7 @@ public class WebViewClient {
         throw new RuntimeException("Stub!");
     }
 
+    @nativecheck.Since(26)
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
         throw new RuntimeException("Stub!");
     }

@@ -2,6 +2,7 @@ package android.widget;
 
 import android.content.Context;
 
+@nativecheck.Since(1)
 public class Toast {
     public static final int LENGTH_SHORT = 0;
     public static final int LENGTH_LONG = 1;

@@ -1,5 +1,6 @@
 package android.content.pm;
 
+@nativecheck.Since(1)
 public class PackageInfo {
     public String[] requestedPermissions;
 

@@ -10,7 +10,9 @@ enum class Queues : FunctionQueue {
 abstract class BaseAsyncFunctionComponent(
   name: String
 ) {
+  @PublishedApi internal var queue: Queues = Queues.DEFAULT
+
   fun runOnQueue(queue: Queues) = apply {
-    throw UnsupportedOperationException("Stub!")
+    this.queue = queue
   }
 }

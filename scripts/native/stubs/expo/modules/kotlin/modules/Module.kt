@@ -20,5 +20,6 @@ abstract class Module {
 
 @Suppress("FunctionName")
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData {
-  throw UnsupportedOperationException("Stub!")
+  // Runs the block, as expo-modules-core does: the module's definition is in its bytecode.
+  return ModuleDefinitionBuilder(this).also(block).buildModule()
 }

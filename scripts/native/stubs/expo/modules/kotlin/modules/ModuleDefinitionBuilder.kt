@@ -7,15 +7,19 @@ import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 class ModuleDefinitionBuilder(
   @PublishedApi internal val module: Module? = null
 ) : ObjectDefinitionBuilder() {
+  @PublishedApi internal val eventListeners = LinkedHashMap<String, () -> Unit>()
+
   fun Name(name: String) {
-    throw UnsupportedOperationException("Stub!")
+    bodies["name"] = name
   }
 
   inline fun OnCreate(crossinline body: () -> Unit) {
-    throw UnsupportedOperationException("Stub!")
+    eventListeners["onCreate"] = { body() }
   }
 
   inline fun OnDestroy(crossinline body: () -> Unit) {
-    throw UnsupportedOperationException("Stub!")
+    eventListeners["onDestroy"] = { body() }
   }
+
+  fun buildModule(): ModuleDefinitionData = ModuleDefinitionData()
 }

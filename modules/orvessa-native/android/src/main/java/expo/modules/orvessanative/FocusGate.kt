@@ -10,7 +10,11 @@ import java.util.WeakHashMap
 internal class FocusGate {
   private val before = WeakHashMap<ViewGroup, Int>()
 
-  fun keepOut(group: ViewGroup, out: Boolean) {
+  /** Whether the gate took hold: false when there is no view (not mounted yet, or gone). */
+  fun keepOut(group: ViewGroup?, out: Boolean): Boolean {
+    if (group == null) {
+      return false
+    }
     if (out) {
       before.getOrPut(group) { group.descendantFocusability }
       group.descendantFocusability = ViewGroup.FOCUS_BLOCK_DESCENDANTS
@@ -19,5 +23,6 @@ internal class FocusGate {
     } else {
       before.remove(group)?.let { group.descendantFocusability = it }
     }
+    return true
   }
 }

@@ -2,14 +2,12 @@ package expo.modules.orvessanative
 
 import android.app.Activity
 import android.app.Application
-import android.os.Build
 import android.os.Bundle
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
 import android.view.View
 import android.view.ViewGroup
-import android.view.WindowManager
 import android.webkit.CookieManager
 import androidx.lifecycle.DefaultLifecycleObserver
 import androidx.lifecycle.LifecycleOwner
@@ -22,21 +20,6 @@ import expo.modules.kotlin.modules.ModuleDefinition
 private const val LIFECYCLE_EVENT = "onAppLifecycle"
 
 private fun micros(nanos: Long) = nanos / 1000.0
-
-/**
- * Nothing of the portal in the app switcher, while the agent can still take screenshots of the
- * open portal: Android 13 and later leave the activity out of recents screenshots; before that
- * the window is secure only while the app is not in front.
- */
-private fun showsInRecents(activity: Activity, inFront: Boolean) {
-  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-    activity.setRecentsScreenshotEnabled(false)
-  } else if (inFront) {
-    activity.window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
-  } else {
-    activity.window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)
-  }
-}
 
 class OrvessaNativeModule : Module() {
   private val away = AwayClock()
@@ -63,12 +46,10 @@ class OrvessaNativeModule : Module() {
     object : Application.ActivityLifecycleCallbacks {
       override fun onActivityResumed(activity: Activity) {
         away.activityResumed(SystemClock.elapsedRealtimeNanos())
-        showsInRecents(activity, inFront = true)
       }
 
       override fun onActivityPaused(activity: Activity) {
         away.activityPaused(SystemClock.elapsedRealtimeNanos(), activity.isChangingConfigurations)
-        showsInRecents(activity, inFront = false)
       }
 
       override fun onActivityCreated(activity: Activity, savedInstanceState: Bundle?) {}
@@ -92,12 +73,11 @@ class OrvessaNativeModule : Module() {
 
     Events(LIFECYCLE_EVENT)
 
-    // Observers are added and removed on the main thread only. The activity on screen was
-    // created before this module: it gets its recents setting now.
+    // Observers are added and removed on the main thread only. The recents privacy is not
+    // here: OrvessaNativePackage sets it before the first activity.
     OnCreate {
       main.post {
         application()?.registerActivityLifecycleCallbacks(activities)
-        appContext.currentActivity?.let { showsInRecents(it, inFront = true) }
         ProcessLifecycleOwner.get().lifecycle.addObserver(appLifecycle)
       }
     }
@@ -118,10 +98,10 @@ class OrvessaNativeModule : Module() {
       PinHash.derive(pin, salt, rounds)
     }
 
-    // React Native has no prop for a subtree's focusability.
+    // React Native has no prop for a subtree's focusability. Answers whether the gate took
+    // hold: the view may not be mounted yet, or may have been re-created, and JS tries again.
     AsyncFunction("keepFocusOut") { viewTag: Int, out: Boolean ->
-      val group = appContext.findView<View>(viewTag) as? ViewGroup
-      if (group != null) focusGate.keepOut(group, out)
+      focusGate.keepOut(appContext.findView<View>(viewTag) as? ViewGroup, out)
     }.runOnQueue(Queues.MAIN)
 
     // CookieManager wants a Looper thread for its callback.

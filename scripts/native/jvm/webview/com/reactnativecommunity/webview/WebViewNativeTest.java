@@ -323,12 +323,13 @@ public final class WebViewNativeTest {
         same(asked, nav.checkCount(), "no check is sent for a frame");
         same(List.of(), view.loads, "and nothing loads in the main frame");
 
-        // Page starts name whether a check kept the address or the app loaded it.
+        // Page starts name whether a check kept the address or the app loaded it. An approval is
+        // good for the next page start of that view only.
         StartingClient starts = new StartingClient();
         nav.ask("https://portal.test/kept", true, true);
-        nav.ask("https://evil.test/refused", true, false);
         check(starts.started(view, "https://portal.test/kept"), "a page a check kept starts approved");
         check(!starts.started(view, "https://portal.test/kept"), "its approval counts once");
+        nav.ask("https://evil.test/refused", true, false);
         check(!starts.started(view, "https://evil.test/refused"), "a refused address starts unapproved");
         check(!starts.started(view, "https://evil.test/form-post"), "a form post nobody asked about starts unapproved");
         view.loadUrl("https://portal.test/portal");
@@ -336,6 +337,40 @@ public final class WebViewNativeTest {
         nav.ask("https://portal.test/late", true, null);
         module.shouldStartLoadWithLockIdentifier(true, nav.lastId());
         check(starts.started(view, "https://portal.test/late"), "a late navigate's load starts approved");
+
+        // A redirect hop: its own check drops the approval of the address before it, which a
+        // later form post or history step to it must not find.
+        nav.ask("https://portal.test/hop", true, true);
+        nav.ask("https://portal.test/after-hop", true, true);
+        check(starts.started(view, "https://portal.test/after-hop"), "the page a redirect ends on starts approved");
+        check(!starts.started(view, "https://portal.test/hop"), "a later start of the redirect hop is unapproved");
+
+        // The raw loadUrl string is approved in the form the page start reports it, and only once.
+        Object[][] raw = {
+            {"https://Portal.TEST", "https://portal.test/"},
+            {"HTTPS://portal.test:443/portal?x=1#top", "https://portal.test/portal?x=1"},
+            {"http://portal.test:80", "http://portal.test/"},
+        };
+        for (Object[] r : raw) {
+            view.loadUrl((String) r[0]);
+            check(starts.started(view, (String) r[1]), "loadUrl(" + r[0] + ") starts approved as " + r[1]);
+            view.loadUrl((String) r[0]);
+            check(!starts.started(view, "https://elsewhere.test/"), "another address after loadUrl(" + r[0] + ") is unapproved");
+            check(!starts.started(view, (String) r[1]), "and takes the approval of loadUrl(" + r[0] + ") with it");
+        }
+        view.loadUrl("https://portal.test:8443/");
+        check(!starts.started(view, "https://portal.test/"), "another port is another address");
+
+        // A cancelled navigation: approved, it never starts; the next page start or check drops it.
+        nav.ask("https://portal.test/cancelled", true, true);
+        check(!starts.started(view, "https://evil.test/post"), "the next start, unasked, is unapproved");
+        check(!starts.started(view, "https://portal.test/cancelled"), "a later start of the cancelled address is unapproved");
+        nav.ask("https://portal.test/cancelled-again", true, true);
+        nav.ask("https://evil.test/refused-next", true, false);
+        check(!starts.started(view, "https://portal.test/cancelled-again"), "a newer check drops the approval");
+        view.loadUrl("https://portal.test/own");
+        view.goBack();
+        check(!starts.started(view, "https://portal.test/own"), "a step back drops the approval of an own load");
 
         // A view that went loads nothing more.
         view.loads.clear();
