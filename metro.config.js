@@ -29,10 +29,21 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+// The end-to-end tests' build only: the render probe that throws on demand replaces the one
+// that draws nothing. Any other build, the phone's above all, never holds it
+// (scripts/check-bundle.js checks the Android bundle).
+const RENDER_PROBE = path.join(__dirname, 'src', 'shared', 'RenderProbe.tsx');
+const TEST_RENDER_PROBE = path.join(__dirname, 'test', 'support', 'RenderProbe.tsx');
+const withProbes = process.env.ORVESSA_E2E_PROBES === '1';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'empty' };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (withProbes && resolved.type === 'sourceFile' && resolved.filePath === RENDER_PROBE) {
+    return { type: 'sourceFile', filePath: TEST_RENDER_PROBE };
+  }
+  return resolved;
 };
 
 module.exports = config;

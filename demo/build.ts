@@ -17,6 +17,8 @@ export interface BuildOptions {
   clean?: boolean;
   /** A cache folder of the build's own, for a one-off build (tests, screenshots). */
   cacheDir?: string;
+  /** The end-to-end tests' build: a render probe that throws on demand (metro.config.js). */
+  probes?: boolean;
 }
 
 /** The app's web export for the demo's origins, port baked in (the app's address is compiled in). */
@@ -26,6 +28,7 @@ export function buildWebExport({
   quiet,
   clean,
   cacheDir,
+  probes,
 }: BuildOptions): Promise<void> {
   const env = {
     ...process.env,
@@ -35,6 +38,7 @@ export function buildWebExport({
     ORVESSA_PORTAL_PORT: String(port),
     ORVESSA_WEB_BASE_URL: '/__app',
     ...(cacheDir === undefined ? {} : { ORVESSA_METRO_CACHE: cacheDir }),
+    ...(probes ? { ORVESSA_E2E_PROBES: '1' } : {}),
   };
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];

@@ -41,6 +41,8 @@ export function controlPage(appUrl: string, continueLink: string): string {
     <button id="renew-token" type="button">Renew push token</button></p>
   <label for="link-url">Continue link</label><input type="text" id="link-url" value="${escapeHtml(continueLink)}">
   <p><button id="send-link" type="button">Send continue link</button></p>
+  <p><button id="crash-page" type="button">Crash the page process</button>
+    <span class="muted">the web view's page dies, as when the phone ends it to free memory</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('bio', 'Simulated biometric prompt')}
   <p class="muted">The app asks whether biometrics exist once, at its start: reload the app after
@@ -94,6 +96,7 @@ act('send-push', () => post('/__demo/push', { notification: { title: $('push-tit
 act('send-data', () => post('/__demo/push', { data: { kind: 'sync' } }), reached('Data-only message sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
+act('crash-page', () => post('/__demo/crash-page', {}), reached('Page process crash sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');
 act('bio', () => post('/__demo/biometrics', { enabled: !state.biometrics }),
   (a) => reached(a.biometrics ? 'Simulated prompt switched on, sent' : 'Simulated prompt switched off, sent',

@@ -346,7 +346,7 @@ describe('control endpoints', () => {
     expect(bad.status).toBe(400);
   });
 
-  it('streams push messages, token renewals, links and the biometrics switch to every tab', async () => {
+  it('streams push messages, token renewals, links, the biometrics switch and page crashes to every tab', async () => {
     const received: string[] = [];
     const events = await new Promise<IncomingMessage>((resolve, reject) => {
       const req = https.request(
@@ -370,7 +370,7 @@ describe('control endpoints', () => {
         const blocks = text.split('\n\n');
         text = blocks.pop() ?? '';
         for (const block of blocks) if (block.startsWith('event:')) received.push(block);
-        if (received.length === 4) resolve();
+        if (received.length === 5) resolve();
       });
     });
     // The stream is registered once its first bytes arrived.
@@ -379,6 +379,7 @@ describe('control endpoints', () => {
     const renewed = await demoJson<{ token: string }>(at(), '/__demo/token', {});
     await demoJson(at(), '/__demo/link', { url: `${demo.portalOrigin}/register/continue/x` });
     await demoJson(at(), '/__demo/biometrics', { enabled: true });
+    expect(await demoJson(at(), '/__demo/crash-page', {})).toEqual({ listeners: 1 });
     await done;
     events.destroy();
     expect(received).toEqual([
@@ -386,6 +387,7 @@ describe('control endpoints', () => {
       `event: token\ndata: {"token":"${renewed.token}"}`,
       `event: link\ndata: {"url":"${demo.portalOrigin}/register/continue/x"}`,
       'event: biometrics\ndata: {"enabled":true}',
+      'event: crash-page\ndata: {}',
     ]);
     expect(await demoJson(at(), '/__demo/state')).toMatchObject({
       pushToken: renewed.token,

@@ -288,6 +288,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/link':
         if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
         return sendJson(res, 200, { listeners: broadcast('link', { url: input.url }) });
+      case '/__demo/crash-page':
+        // The web view's page process dies, as Android may end it to free memory.
+        return sendJson(res, 200, { listeners: broadcast('crash-page', {}) });
       case '/__demo/api-delay':
         apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
         return sendJson(res, 200, { apiDelayMs });

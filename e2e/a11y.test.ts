@@ -219,6 +219,13 @@ describe('axe finds nothing on', () => {
     await check('error panel, trying', agent);
   });
 
+  it('"Start again" after a render error', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await agent.throwIn('app');
+    await agent.byTestId('app-failed').waitFor();
+    await check('start again', agent);
+  });
+
   it('PIN set-up, with a message', async () => {
     agent = await Agent.at(browser, 'pin-setup');
     await check('setup', agent);

@@ -17,7 +17,8 @@ export default async function globalSetup(): Promise<void> {
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-e2e-cache-'));
   globalThis.__E2E__ = { demo, outDir, cacheDir };
   const started = Date.now();
-  await buildWebExport({ port: demo.port, outDir, quiet: true, cacheDir });
+  // With the render probe the journeys make screens fail with; no other build has it.
+  await buildWebExport({ port: demo.port, outDir, quiet: true, cacheDir, probes: true });
   demo.setAppDir(outDir);
   process.env.E2E_DEMO_PORT = String(demo.port);
   console.log(

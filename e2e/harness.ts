@@ -13,6 +13,13 @@ import { demoJson, demoRequest } from '../demo/client';
 import type { DemoLog } from '../demo/record';
 import { PORTAL_HOST } from '../demo/build';
 import { DEMO_PASSWORD, DEMO_USER, SESSION_COOKIE } from '../demo/server';
+import type { RenderProbePlace } from '../src/shared/RenderProbe';
+import { PROBE_GLOBAL } from '../test/support/RenderProbe';
+
+interface ProbeHandle {
+  throwIn(place: RenderProbePlace, message?: string): void;
+  disarm(): void;
+}
 
 // CommonJS helper shared with the scripts.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -313,6 +320,26 @@ export class Agent {
   /** The lock screen's status line. */
   async status(): Promise<string> {
     return (await this.byTestId('pin-status').textContent()) ?? '';
+  }
+
+  // ---- the test build's render probe (test/support/RenderProbe.tsx) ----
+  /** Every probe at `place` throws while it renders, with `message`, until `disarm`. */
+  async throwIn(place: RenderProbePlace, message?: string): Promise<void> {
+    // One plain object: the function runs in the page as written, with nothing compiled in.
+    await this.page.evaluate(
+      (arg) => {
+        const probe = (window as unknown as Record<string, ProbeHandle | undefined>)[arg.name];
+        if (!probe) throw new Error('this build has no render probe');
+        probe.throwIn(arg.place, arg.message);
+      },
+      { name: PROBE_GLOBAL, place, message },
+    );
+  }
+
+  async disarm(): Promise<void> {
+    await this.page.evaluate((name) => {
+      (window as unknown as Record<string, ProbeHandle | undefined>)[name]?.disarm();
+    }, PROBE_GLOBAL);
   }
 
   // ---- the browser's storage, as the web platform keeps it ----

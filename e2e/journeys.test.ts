@@ -327,7 +327,7 @@ describe('control page', () => {
     try {
       const control = await context.newPage();
       await control.goto(`${portalOrigin()}/__demo/control`);
-      for (const id of ['#send-push', '#send-link', '#bio']) {
+      for (const id of ['#send-push', '#send-link', '#crash-page', '#bio']) {
         await control.locator('#status').evaluate((el) => (el.textContent = ''));
         await control.locator(id).click();
         await until(`the answer to ${id}`, async () =>

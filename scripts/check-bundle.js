@@ -1,5 +1,6 @@
 // Exports the Android bundle, checks that it is Hermes bytecode, that it stays within its
-// budget and that no full icon font ships with it, and prints the sizes.
+// budget, that no full icon font ships with it and that the end-to-end tests' render probe is
+// not in it, and prints the sizes.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -16,6 +17,14 @@ const MAX_RATIO = 1.6;
 // The app's icon font holds a few glyphs; a font this large means a full icon set slipped in.
 const MAX_FONT_BYTES = 64 * 1024;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+// The test render probe's global (test/support/RenderProbe.tsx); Hermes keeps string literals
+// as they are in its string table.
+const TEST_ONLY_MARKERS = ['__orvessaRenderProbe'];
+
+/** The test-only texts that `bundle` holds. */
+function testOnlyMarkers(bundle) {
+  return TEST_ONLY_MARKERS.filter((marker) => bundle.includes(Buffer.from(marker, 'utf8')));
+}
 
 function main() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-bundle-'));
@@ -40,6 +49,9 @@ function check(outDir) {
   fs.readSync(fd, head, 0, 8, 0);
   fs.closeSync(fd);
   if (!head.equals(HERMES_MAGIC)) throw new Error(`${bundles[0]} is not Hermes bytecode`);
+  const leaked = testOnlyMarkers(fs.readFileSync(file));
+  if (leaked.length > 0)
+    throw new Error(`${bundles[0]} holds test-only code (${leaked.join(', ')})`);
   const { assets } = JSON.parse(fs.readFileSync(path.join(outDir, 'metadata.json'), 'utf8'))
     .fileMetadata.android;
   let assetBytes = 0;
@@ -54,7 +66,7 @@ function check(outDir) {
   const kb = (assetBytes / 1e3).toFixed(0);
   console.log(
     `bundle: ${bundles[0]} is Hermes bytecode, ${bytes} B, ${ratio.toFixed(2)}x the bare app ` +
-      `(${BARE_APP.bytes} B, ${BARE_APP.sdk}); ${assets.length} assets, ${kb} KB`,
+      `(${BARE_APP.bytes} B, ${BARE_APP.sdk}); ${assets.length} assets, ${kb} KB; no test-only code`,
   );
   if (ratio > MAX_RATIO)
     throw new Error(
@@ -63,6 +75,6 @@ function check(outDir) {
     );
 }
 
-module.exports = { BARE_APP, MAX_RATIO };
+module.exports = { BARE_APP, MAX_RATIO, TEST_ONLY_MARKERS, testOnlyMarkers };
 
 if (require.main === module) main();

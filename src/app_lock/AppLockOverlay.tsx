@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { RenderProbe } from '../shared/RenderProbe';
 import { AppLock, AppLockMode } from './AppLock';
 import { _LockOverlay } from './LockOverlay';
 
@@ -10,7 +11,11 @@ export function AppLockOverlay(): JSX.Element {
   const current = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
 
   if (current === AppLockMode.none) {
-    return <View style={styles.nothing} testID="lock-none" />;
+    return (
+      <View style={styles.nothing} testID="lock-none">
+        <RenderProbe place="lock" />
+      </View>
+    );
   }
   // Keyed by the mode: between setup and locked the PIN view starts over with fresh state.
   return (
@@ -19,6 +24,7 @@ export function AppLockOverlay(): JSX.Element {
       style={StyleSheet.absoluteFill}
       testID="lock-layer"
     >
+      <RenderProbe place="lock" />
       <_LockOverlay mode={current} />
     </View>
   );

@@ -8,6 +8,8 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { AppLockObserver } from '../app_lock/AppLockObserver';
 import { AppLockOverlay } from '../app_lock/AppLockOverlay';
 import { useInert } from '../platform';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { RenderProbe } from '../shared/RenderProbe';
 import { UiProvider } from '../ui';
 import { WebPortalScreen } from '../web_portal/WebPortalScreen';
 import { drawAgentIcon } from '../ui/AgentIcon';
@@ -15,6 +17,7 @@ import { navKey, PORTAL_ROUTE, type RootRoutes } from './navKey';
 import { notifyRouteEvents, routeEvents } from './routeEvents';
 import { agentTheme, navigationTheme } from '../ui/agentTheme';
 import { APP_TITLE } from '../ui/brand';
+import { StartAgain } from './StartAgain';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
@@ -53,8 +56,31 @@ function HiddenWhileLocked({ children }: { children: ReactNode }) {
   );
 }
 
-/** The application shell: theme, the one navigator, and the lock above every route. */
+/**
+ * The application shell: theme, the one navigator, and the lock above every route. A render
+ * error anywhere below the theme leaves only the "Start again" surface: the navigator, the
+ * portal and the lock all go with it, so nothing of the portal stays drawn without its cover.
+ * "Start again" builds them anew: one fresh portal screen as the only route, and the lock
+ * overlay from the lock's mode as it is then.
+ */
 export function AgentApp() {
+  const [start, setStart] = useState(0);
+  return (
+    <SafeAreaProvider>
+      <UiProvider theme={agentTheme} icon={drawAgentIcon}>
+        <ErrorBoundary
+          key={start}
+          place="AgentApp: render"
+          fallback={<StartAgain onStartAgain={() => setStart((n) => n + 1)} />}
+        >
+          <AgentShell />
+        </ErrorBoundary>
+      </UiProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function AgentShell() {
   const [observer] = useState(() => new AppLockObserver());
   const keys = useRef<string[]>([]);
 
@@ -66,31 +92,28 @@ export function AgentApp() {
   };
 
   return (
-    <SafeAreaProvider>
-      <UiProvider theme={agentTheme} icon={drawAgentIcon}>
-        <View style={styles.root}>
-          <HiddenWhileLocked>
-            <NavigationContainer
-              ref={navKey}
-              theme={navigationTheme}
-              documentTitle={documentTitle}
-              onReady={() => follow(navKey.getRootState())}
-              onStateChange={follow}
-            >
-              <Stack.Navigator
-                initialRouteName={PORTAL_ROUTE}
-                screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'default' }}
-              >
-                <Stack.Screen name={PORTAL_ROUTE} component={WebPortalScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </HiddenWhileLocked>
-          <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <AppLockOverlay />
-          </View>
-        </View>
-      </UiProvider>
-    </SafeAreaProvider>
+    <View style={styles.root}>
+      <RenderProbe place="app" />
+      <HiddenWhileLocked>
+        <NavigationContainer
+          ref={navKey}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+          onReady={() => follow(navKey.getRootState())}
+          onStateChange={follow}
+        >
+          <Stack.Navigator
+            initialRouteName={PORTAL_ROUTE}
+            screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'default' }}
+          >
+            <Stack.Screen name={PORTAL_ROUTE} component={WebPortalScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </HiddenWhileLocked>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <AppLockOverlay />
+      </View>
+    </View>
   );
 }
 

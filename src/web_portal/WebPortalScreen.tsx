@@ -1,10 +1,18 @@
 import { NavigationContext, type EventArg } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLock } from '../app_lock/AppLock';
-import { AgentIcon } from '../ui/AgentIcon';
 import { APP_TITLE, TITLE_GREEN } from '../ui/brand';
 import {
   config,
@@ -13,21 +21,24 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { blend, Button, ProgressBar, Text, useUi } from '../ui';
+import { ProgressBar, Text, useUi } from '../ui';
 import { reportAbsorbed } from '../shared/devLog';
+import { ErrorBoundary } from '../shared/ErrorBoundary';
+import { RenderProbe } from '../shared/RenderProbe';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
+import { ErrorPanel, FailedPortalPanel, LOAD_ERROR_TEXT } from './ErrorPanel';
 import { makeOnNav } from './onNav';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
 import { _pickFiles } from './pickFiles';
 import { setPortalSignOutHook, webPortalSignOut } from './signOut';
 
-export const LOAD_ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
-export const RETRY_LABEL = 'Try again';
-const ICON_GREY = '#9E9E9E';
+export { LOAD_ERROR_TEXT, RETRY_LABEL } from './ErrorPanel';
 const PROGRESS_NAME = 'Loading page';
 /** The retry's busy button stays at least this long, so a load that fails at once still shows it tried. */
 export const RETRY_SHOWN_MS = 700;
+/** A page process that dies again this soon after the last one shows the error panel instead. */
+export const PAGE_GONE_AGAIN_MS = 60_000;
 
 /** One press of "Try again": over once its load has finished or failed, and it has been seen. */
 interface RetryAttempt {
@@ -47,7 +58,11 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   /** Set while the screen is on screen; callbacks from a screen that has gone change nothing. */
   mounted = false;
 
-  constructor(private readonly redraw: () => void) {}
+  constructor(
+    private readonly redraw: () => void,
+    /** The web view's page process has gone: the screen drops it and makes a fresh one. */
+    private readonly onPageGone: () => void = () => {},
+  ) {}
 
   /**
    * Sets up this screen's web view and hands it to the other portal handlers; run once when the
@@ -74,6 +89,9 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     wirePortalPermissions(c);
     const releaseLinks = wirePortalLinks(c);
     c.setFileChooserHandler(_pickFiles);
+    c.setRenderProcessGoneHandler(() => {
+      if (this.mounted) this.onPageGone();
+    });
     return () => {
       this.mounted = false;
       releaseLinks();
@@ -167,12 +185,84 @@ export class _WebPortalScreenState implements FinishedPageScreen {
 
 type BeforeRemove = EventArg<'beforeRemove', true, { action: { type: string } }>;
 
-export function WebPortalScreen() {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => new _WebPortalScreenState(redraw));
+const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
+/** The screen's frame: inside the safe area, shrunk by the keyboard. */
+function PortalFrame({ children }: { children: ReactNode }) {
   // How far the keyboard reaches above the navigation bar; the content shrinks by that much.
   const keyboardInset = useKeyboardHeight();
+  return (
+    <SafeAreaView style={styles.page} edges={ALL_EDGES}>
+      <View testID="portal-content" style={[styles.content, { paddingBottom: keyboardInset }]}>
+        {children}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The portal screen. Its web view lives in a page of its own: when the page fails to render,
+ * or the web view's page process dies, the page goes and a fresh one (its own state, web view
+ * and wiring) takes its place. A page that fails to render, or a page process that dies again
+ * soon after the last, leaves the error panel, whose "Try again" makes the fresh page.
+ */
+export function WebPortalScreen() {
+  const [life, setLife] = useState({ page: 0, failed: false });
+  const lastGone = useRef<number | null>(null);
   // Present when the screen is a route; the screen also works on its own.
+  const navigation = useContext(NavigationContext);
+
+  const renew = useCallback(() => setLife((l) => ({ page: l.page + 1, failed: false })), []);
+  const renderFailed = useCallback(() => setLife((l) => ({ ...l, failed: true })), []);
+  const pageGone = useCallback(() => {
+    const now = platform().clock.nowMicros();
+    const last = lastGone.current;
+    lastGone.current = now;
+    // A page that keeps dying is not made again and again.
+    const again = last !== null && now - last < PAGE_GONE_AGAIN_MS * 1000;
+    setLife((l) => ({ page: l.page + 1, failed: again }));
+  }, []);
+
+  // The route is never popped by a back press; replacing it by code still works.
+  useEffect(() => {
+    if (!navigation) return;
+    return navigation.addListener('beforeRemove', (e: BeforeRemove) => {
+      if (e.data.action.type === 'GO_BACK') e.preventDefault();
+    });
+  }, [navigation]);
+
+  // With no web view (the panel stands in for the page) there is no history to step back in.
+  useEffect(() => {
+    if (!life.failed) return;
+    return platform().backButton.addHandler(async () => {
+      if (navigation && !navigation.isFocused()) return false;
+      platform().backButton.exitApp();
+      return true;
+    });
+  }, [life.failed, navigation]);
+
+  const failed = (
+    <PortalFrame>
+      <FailedPortalPanel onRetry={renew} />
+    </PortalFrame>
+  );
+  if (life.failed) return failed;
+  return (
+    <ErrorBoundary
+      key={life.page}
+      place="WebPortalScreen: render"
+      fallback={failed}
+      onError={renderFailed}
+    >
+      <PortalPage onPageGone={pageGone} />
+    </ErrorBoundary>
+  );
+}
+
+/** One page of the portal screen: its state, its web view and what is drawn over it. */
+function PortalPage({ onPageGone }: { onPageGone: () => void }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => new _WebPortalScreenState(redraw, onPageGone));
   const navigation = useContext(NavigationContext);
 
   // Before the first paint, so the web view is there from the first frame the agent sees.
@@ -197,21 +287,10 @@ export function WebPortalScreen() {
     [s, navigation],
   );
 
-  // The route is never popped by a back press; replacing it by code still works.
-  useEffect(() => {
-    if (!navigation) return;
-    return navigation.addListener('beforeRemove', (e: BeforeRemove) => {
-      if (e.data.action.type === 'GO_BACK') e.preventDefault();
-    });
-  }, [navigation]);
-
   const { colors } = useUi().theme;
   // The theme's darkest green: it stands out (3:1 and more) on the white splash, on the bar's
   // light track and on a portal page's green header alike.
   const progressFill = colors.onPrimaryContainer;
-  // While it tries, the button stays held down: a deeper shade of itself, under which its
-  // white label keeps well above 4.5:1 (hover and ripple overlays included).
-  const retryPressed = blend(colors.primary, colors.onPrimaryContainer, 0.3);
 
   const c = s._c;
   const WebView = platform().webView.View;
@@ -222,78 +301,45 @@ export function WebPortalScreen() {
   const covered = showSplash || showPanel;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
-      <View testID="portal-content" style={[styles.content, { paddingBottom: keyboardInset }]}>
-        {/* Under the splash or the error panel the page is out of sight, so out of reach too. */}
-        <View style={styles.web} aria-hidden={covered} testID="portal-web">
-          {c && <WebView controller={c} />}
-        </View>
-        {showSplash && (
-          <View
-            testID="portal-splash"
-            style={[StyleSheet.absoluteFill, styles.splash]}
-            accessible
-            role="img"
-            accessibilityLabel={APP_TITLE}
-            aria-busy
-          >
-            <Image
-              source={require('../../assets/image/logo.png')}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-            <View style={styles.gap8} />
-            <Text variant="bodyMedium" style={styles.title}>
-              {APP_TITLE}
-            </Text>
-          </View>
-        )}
-        {showProgress && (
-          <View testID="portal-progress" style={styles.progress}>
-            <ProgressBar
-              progress={s._progress / 100}
-              color={progressFill}
-              style={styles.bar}
-              accessibilityLabel={PROGRESS_NAME}
-            />
-          </View>
-        )}
-        {showPanel && (
-          <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
-            <View aria-hidden>
-              <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
-            </View>
-            <View style={styles.gap12} />
-            <Text variant="bodyMedium" style={styles.errorText} role="alert">
-              {LOAD_ERROR_TEXT}
-            </Text>
-            <View style={styles.gap16} />
-            {/* Busy while it tries: held down (a deeper shade), a spinner before the label. */}
-            <View aria-busy={retrying} testID="portal-retry-state">
-              <Button
-                mode="contained"
-                style={retrying ? { backgroundColor: retryPressed } : undefined}
-                labelStyle={retrying ? styles.retryLabelBusy : undefined}
-                onPress={() => s._retry()}
-                testID="portal-retry"
-              >
-                {RETRY_LABEL}
-              </Button>
-              {retrying && (
-                <View style={styles.retrySpinner} pointerEvents="none" aria-hidden>
-                  <ActivityIndicator
-                    size={18}
-                    color={colors.onPrimary}
-                    testID="portal-retry-spinner"
-                  />
-                </View>
-              )}
-            </View>
-          </View>
-        )}
+    <PortalFrame>
+      <RenderProbe place="portal" />
+      {/* Under the splash or the error panel the page is out of sight, so out of reach too. */}
+      <View style={styles.web} aria-hidden={covered} testID="portal-web">
+        {c && <WebView controller={c} />}
       </View>
-    </SafeAreaView>
+      {showSplash && (
+        <View
+          testID="portal-splash"
+          style={[StyleSheet.absoluteFill, styles.splash]}
+          accessible
+          role="img"
+          accessibilityLabel={APP_TITLE}
+          aria-busy
+        >
+          <Image
+            source={require('../../assets/image/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.gap8} />
+          <Text variant="bodyMedium" style={styles.title}>
+            {APP_TITLE}
+          </Text>
+        </View>
+      )}
+      {showProgress && (
+        <View testID="portal-progress" style={styles.progress}>
+          <ProgressBar
+            progress={s._progress / 100}
+            color={progressFill}
+            style={styles.bar}
+            accessibilityLabel={PROGRESS_NAME}
+          />
+        </View>
+      )}
+      {showPanel && <ErrorPanel retrying={retrying} onRetry={() => s._retry()} />}
+    </PortalFrame>
   );
 }
 
@@ -310,17 +356,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '500', color: TITLE_GREEN },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 3 },
-  errorPanel: {
-    backgroundColor: '#FFFFFF',
-    padding: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorText: { textAlign: 'center' },
-  // Room for the spinner before the label, inside the button's own padding.
-  retryLabelBusy: { marginLeft: 46 },
-  retrySpinner: { position: 'absolute', left: 18, top: 0, bottom: 0, justifyContent: 'center' },
   gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
 });

@@ -7,6 +7,7 @@ import type {
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
+  RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebResourceError,
   WebViewController,
@@ -33,6 +34,9 @@ export class FakeWebViewController implements WebViewController {
   permissionRequestHandler: WebPermissionRequestHandler | null = null;
   geolocationPromptHandler: GeolocationPromptHandler | null = null;
   fileChooserHandler: FileChooserHandler | null = null;
+  renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
+  /** The page process has gone: the view is dead, as the port says. */
+  gone = false;
   mounted = 0;
 
   /** The view shows this controller (or stops showing it). */
@@ -49,21 +53,24 @@ export class FakeWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): void {
+    if (this.gone) return;
     this.loads.push(url);
   }
 
   async canGoBack(): Promise<boolean> {
     await this.faults.gate('canGoBack');
-    return this.history.length > 1;
+    return !this.gone && this.history.length > 1;
   }
 
   async goBack(): Promise<void> {
     await this.faults.gate('goBack');
+    if (this.gone) return;
     this.goBackCount += 1;
     this.history.pop();
   }
 
   async runJavaScript(script: string): Promise<void> {
+    if (this.gone) throw new Error("the web view's page process has gone");
     this.scripts.push(script);
     await this.faults.gate('runJavaScript', script);
   }
@@ -82,6 +89,10 @@ export class FakeWebViewController implements WebViewController {
 
   setFileChooserHandler(handler: FileChooserHandler | null): void {
     this.fileChooserHandler = handler;
+  }
+
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void {
+    this.renderProcessGoneHandler = handler;
   }
 
   // --- events, as the web view would fire them ---
@@ -111,6 +122,13 @@ export class FakeWebViewController implements WebViewController {
 
   resourceError(error: WebResourceError): void {
     this.d.onWebResourceError(error);
+  }
+
+  /** The page process crashes (or the system ends it): the view is dead from now on. */
+  processGone(didCrash = true): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.renderProcessGoneHandler?.({ didCrash });
   }
 
   /** A whole successful load: started, progress, finished. */

@@ -283,6 +283,51 @@ describe('device web view: page events', () => {
   });
 });
 
+describe('device web view: the page process goes', () => {
+  it('says so once, and the dead view gets nothing more and reports nothing more', async () => {
+    const { c, d } = await shown();
+    await fire('onLoadingFinish', page('https://portal.test/portal', true));
+    const gone = jest.fn();
+    c.setRenderProcessGoneHandler(gone);
+
+    await fire('onRenderProcessGone', {
+      ...page('https://portal.test/portal', true),
+      didCrash: false,
+    });
+    await fire('onRenderProcessGone', {
+      ...page('https://portal.test/portal', true),
+      didCrash: true,
+    });
+    expect(gone.mock.calls).toEqual([[{ didCrash: false }]]);
+
+    // Android's web view crashes the app when a dead one is used: nothing reaches it.
+    await act(async () => c.loadUrl('https://portal.test/portal/orders'));
+    await expect(c.canGoBack()).resolves.toBe(false);
+    await c.goBack();
+    await expect(c.runJavaScript('1')).rejects.toThrow();
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    expect(Commands.goBack).not.toHaveBeenCalled();
+    expect(Commands.injectJavaScript).not.toHaveBeenCalled();
+
+    // Whatever the dead view still sends is not passed on.
+    await fire('onLoadingStart', page('https://portal.test/a'));
+    await fire('onLoadingProgress', { ...page('https://portal.test/a'), progress: 0.5 });
+    await fire('onLoadingFinish', page('https://portal.test/a'));
+    await fire('onLoadingError', { ...page('https://portal.test/a'), code: -2, description: 'x' });
+    expect(d.onPageStarted).not.toHaveBeenCalled();
+    expect(d.onProgress).not.toHaveBeenCalled();
+    expect(d.onPageFinished).toHaveBeenCalledTimes(1);
+    expect(d.onWebResourceError).not.toHaveBeenCalled();
+  });
+
+  it('reports a crash with no handler set without failing', async () => {
+    const { c } = await shown();
+    await fire('onRenderProcessGone', { ...page('https://portal.test/portal'), didCrash: true });
+    await act(async () => c.loadUrl('https://portal.test/portal'));
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+  });
+});
+
 describe('device web view: pages the policy was not asked about', () => {
   /** A page start as the patched view sends it: approved when a check kept it or the app loaded it. */
   const started = (url: string, approved: boolean) => ({ ...page(url), approved });
@@ -622,6 +667,24 @@ describe('device web view under the portal screen', () => {
     expect(screen.getByTestId('portal-retry-state').props['aria-busy']).toBe(false);
     await fire('onLoadingStart', page(config.portalEntry));
     expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+  });
+
+  it('replaces a web view whose page process died with a fresh native view at the entry', async () => {
+    await fire('onLoadingFinish', page(config.portalEntry));
+    expect(screen.queryByTestId('portal-splash')).toBeNull();
+    const before = mockNativeProps;
+
+    await fire('onRenderProcessGone', { ...page(config.portalEntry), didCrash: true });
+    expect(screen.getAllByTestId('native-web-view', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+    expect(mockNativeProps).not.toBe(before);
+    expect(prop('source')).toEqual({ uri: config.portalEntry });
+    expect(screen.getByTestId('portal-splash')).toBeTruthy();
+
+    // The fresh view's own events reach the screen.
+    await fire('onLoadingFinish', page(config.portalEntry));
+    expect(screen.queryByTestId('portal-splash')).toBeNull();
   });
 
   it('stops a page that started without a check: launched, or the entry in its place, never finished', async () => {

@@ -34,6 +34,7 @@ import type {
   FileChooserParams,
   GeolocationPromptHandler,
   NavigationDelegate,
+  RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebPermissionResource,
   WebViewController,
@@ -118,6 +119,9 @@ class DeviceWebViewController implements WebViewController {
   permissionRequestHandler: WebPermissionRequestHandler | null = null;
   geolocationPromptHandler: GeolocationPromptHandler | null = null;
   fileChooserHandler: FileChooserHandler | null = null;
+  renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
+  /** The page process has gone: the native view must not be used again. */
+  private gone = false;
 
   readonly subscribe = (listener: () => void) => this.listeners.add(listener);
 
@@ -146,6 +150,7 @@ class DeviceWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): void {
+    if (this.gone) return;
     if (this.heldLoads) {
       this.heldLoads.push(url);
       return;
@@ -174,6 +179,7 @@ class DeviceWebViewController implements WebViewController {
    * portal entry for the root); that load runs after the stop, which would cancel it otherwise.
    */
   pageStarted(e: PageStartEvent): void {
+    if (this.gone) return;
     this.noteHistory(e.canGoBack);
     this.inStoppedPage = false;
     const kept = e.approved === true || this.keeps(e.url);
@@ -191,9 +197,10 @@ class DeviceWebViewController implements WebViewController {
     for (const url of held) this.loadUrl(url);
   }
 
-  /** Whether the event belongs to a page that was stopped, and so is not passed on. */
+  /** Whether the event belongs to a page that was stopped (or a dead view), so is not passed on. */
   ofStoppedPage(url: string): boolean {
-    return this.inStoppedPage || url === this.stoppedUrl;
+    // Nothing of a dead view counts either.
+    return this.gone || this.inStoppedPage || url === this.stoppedUrl;
   }
 
   private keeps(url: string): boolean {
@@ -211,14 +218,16 @@ class DeviceWebViewController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.backAvailable;
+    return !this.gone && this.backAvailable;
   }
 
   async goBack(): Promise<void> {
+    if (this.gone) return;
     this.handle?.goBack();
   }
 
   async runJavaScript(script: string): Promise<void> {
+    if (this.gone) throw new Error("the web view's page process has gone");
     if (!this.handle) throw new Error('web view is not on screen');
     // The library gives no completion signal for injected scripts.
     this.handle.injectJavaScript(`${script}\ntrue;`);
@@ -239,6 +248,23 @@ class DeviceWebViewController implements WebViewController {
 
   setFileChooserHandler(handler: FileChooserHandler | null): void {
     this.fileChooserHandler = handler;
+  }
+
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void {
+    this.renderProcessGoneHandler = handler;
+  }
+
+  /**
+   * The page process crashed or the system ended it; the patched view keeps the app alive and
+   * says so once. From now on the view is dead: Android's web view crashes the app when it is
+   * used further, so nothing more reaches it, and whoever shows it drops it.
+   */
+  processGone(e: { didCrash?: boolean }): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.heldLoads = null;
+    this.pendingUrl = null;
+    this.renderProcessGoneHandler?.({ didCrash: e.didCrash === true });
   }
 
   // --- questions from the page; each gets exactly one answer, a refusal when nobody answers ---
@@ -376,6 +402,7 @@ function DeviceWebView({ controller }: WebViewHostProps) {
         c.askGeolocation(e.nativeEvent)
       }
       onFileChooser={(e: Ev<WebViewFileChooserEvent>) => c.askFiles(e.nativeEvent)}
+      onRenderProcessGone={(e) => c.processGone(e.nativeEvent)}
     />
   );
 }

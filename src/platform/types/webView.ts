@@ -76,6 +76,18 @@ export type GeolocationPromptHandler = (prompt: GeolocationPrompt) => Promise<Ge
 /** The `file://` addresses of the files chosen for a page's file input; none to cancel. */
 export type FileChooserHandler = (params: FileChooserParams) => Promise<string[]>;
 
+export interface RenderProcessGone {
+  /** Whether the page's process crashed; false when the system ended it to free memory. */
+  didCrash: boolean;
+}
+
+/**
+ * The web view's page process has gone. The view is dead from then on: the controller does
+ * nothing more (loads and steps back are dropped, scripts fail), and only a new web view shows
+ * a page again.
+ */
+export type RenderProcessGoneHandler = (gone: RenderProcessGone) => void;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
@@ -89,6 +101,7 @@ export interface WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): void;
   setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void;
   setFileChooserHandler(handler: FileChooserHandler | null): void;
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void;
 }
 
 export interface WebViewHostProps {

@@ -6,6 +6,7 @@ import type {
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
+  RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebViewController,
   WebViewHostProps,
@@ -51,6 +52,9 @@ export class WebWebViewController implements WebViewController {
   private dispatching = 0;
   private jsEnabled = false;
   private mediaNeedsGesture = true;
+  private renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
+  /** The page process has "died": the view shows nothing and does nothing any more. */
+  private gone = false;
   private readonly hooks: PageHooks;
 
   constructor(private readonly env: WebViewEnv) {
@@ -76,12 +80,14 @@ export class WebWebViewController implements WebViewController {
   }
 
   loadUrl(url: string): void {
+    if (this.gone) return;
     // Inside a navigation event a new load would tangle with the one being decided.
     if (this.dispatching > 0) setTimeout(() => this.startLoad(url), 0);
     else this.startLoad(url);
   }
 
   async canGoBack(): Promise<boolean> {
+    if (this.gone) return false;
     const nav = this.reachableWindow()?.navigation;
     if (nav) return nav.canGoBack;
     // An error page or another origin's page: the page before it, if there was one.
@@ -89,6 +95,7 @@ export class WebWebViewController implements WebViewController {
   }
 
   async goBack(): Promise<void> {
+    if (this.gone) return;
     const nav = this.reachableWindow()?.navigation;
     if (nav) {
       const result = nav.back();
@@ -126,9 +133,27 @@ export class WebWebViewController implements WebViewController {
     this.hooks.fileHandler = handler;
   }
 
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void {
+    this.renderProcessGoneHandler = handler;
+  }
+
+  /**
+   * The preview's stand-in for the phone's page process dying (the control page's "Crash the
+   * page process"): the page goes with it, the view is dead from then on, and the app is told.
+   */
+  crashPageProcess(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.polling = false;
+    this.detach();
+    this.renderProcessGoneHandler?.({ didCrash: true });
+  }
+
   // --- the frame on screen ---
 
   attach(host: HTMLElement): void {
+    // A dead view shows nothing, as on the phone.
+    if (this.gone) return;
     const frame = document.createElement('iframe');
     frame.setAttribute('data-testid', 'web-view');
     frame.title = 'Portal';
@@ -189,6 +214,7 @@ export class WebWebViewController implements WebViewController {
   }
 
   private startLoad(url: string): void {
+    if (this.gone) return;
     const href = normalized(url, window.location.href);
     if (href === null) return;
     this.src = href;
@@ -345,9 +371,23 @@ function WebFrameView({ controller }: WebViewHostProps) {
 }
 
 export class WebWebViewPlatform implements WebViewPlatform {
-  constructor(private readonly env: WebViewEnv) {}
+  private crashes: DemoLink | null;
+
+  constructor(
+    private readonly env: WebViewEnv,
+    demo: DemoLink | null = null,
+  ) {
+    this.crashes = demo;
+  }
 
   createController(): WebViewController {
+    // From the first web view on, the control page can end the page process of the one shown.
+    const demo = this.crashes;
+    if (demo) {
+      this.crashes = null;
+      demo.pageCrash.add(() => WebWebViewController.active()?.crashPageProcess());
+      demo.connect();
+    }
     return new WebWebViewController(this.env);
   }
 
@@ -368,7 +408,7 @@ export class WebCookies implements Cookies {
 
 export function webWebViewPorts(demo: DemoLink, env: WebViewEnv) {
   return {
-    webView: new WebWebViewPlatform(env),
+    webView: new WebWebViewPlatform(env, demo),
     cookies: new WebCookies(demo),
   } satisfies WebViewPorts;
 }

@@ -11,13 +11,16 @@ import {
 
 /**
  * The demo portal's side of the preview: its state, its event stream (push messages, token
- * renewals, continue links, the simulated biometric prompt) and its endpoints. The app is
+ * renewals, continue links, the simulated biometric prompt, a page process that dies) and its
+ * endpoints. The app is
  * served from the portal's own origin, so every address here is same-origin.
  */
 export class DemoLink {
   readonly push = new Listeners<PushMessage>();
   readonly token = new Listeners<string>();
   readonly link = new Listeners<string>();
+  /** The control page's "Crash the page process". */
+  readonly pageCrash = new Listeners<void>();
   private statePromise: Promise<DemoState> | null = null;
   private source: EventSource | null = null;
   private biometricsOn = false;
@@ -66,6 +69,11 @@ export class DemoLink {
     on('push', parsePush, (m) => this.push.emit(m));
     on('token', parseToken, (t) => this.token.emit(t));
     on('link', parseLink, (l) => this.link.emit(l));
+    on(
+      'crash-page',
+      () => true,
+      () => this.pageCrash.emit(),
+    );
     on('biometrics', parseBiometrics, (b) => {
       this.biometricsSwitched = true;
       this.biometricsOn = b;
