@@ -41,9 +41,13 @@ export function controlPage(appUrl: string, continueLink: string): string {
     <button id="renew-token" type="button">Renew push token</button></p>
   <label for="link-url">Continue link</label><input type="text" id="link-url" value="${escapeHtml(continueLink)}">
   <p><button id="send-link" type="button">Send continue link</button></p>
+  <p><button id="leave" type="button">Leave the app for 31 s</button>
+    <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: with a PIN set, the lock comes back</span></p>
   <p><button id="crash-page" type="button">Crash the page process</button>
     <span class="muted">the web view's page dies, as when the phone ends it to free memory</span></p>
   ${switchButton('api-401', 'API answers 401')}
+  ${switchButton('slow-api', 'Slow API (3 s)')}
+  ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
   ${switchButton('bio', 'Simulated biometric prompt')}
   <p class="muted">The app asks whether biometrics exist once, at its start: reload the app after
     switching the simulated prompt.</p>
@@ -79,6 +83,8 @@ async function refresh() {
     : st.listeners === 1 ? 'One app is listening.' : st.listeners + ' apps are listening.';
   showSwitch('api-401', st.api401);
   showSwitch('bio', st.biometrics);
+  showSwitch('slow-api', st.apiDelayMs > 0);
+  showSwitch('slow-pages', st.pageDelayMs > 0);
   fill('log-push', log.pushTokens, (e) => [time(e), String(e.token), e.signedIn ? 'with session cookie' : 'no session']);
   fill('log-api', log.api, (e) => [time(e), e.path, e.body, 'auth: ' + (e.headers.authorization ? 'bearer' : 'none'),
     'cookies: ' + (e.headers.cookie ? 'sent' : 'none'), String(e.status)]);
@@ -94,10 +100,15 @@ const act = (id, fn, say) => { $(id).onclick = async () => {
   $('status').textContent = await fn().then(say, (e) => 'Failed: ' + String(e)); refresh(); }; };
 act('send-push', () => post('/__demo/push', { notification: { title: $('push-title').value, body: $('push-body').value }, data: { kind: 'order' } }), reached('Push message sent'));
 act('send-data', () => post('/__demo/push', { data: { kind: 'sync' } }), reached('Data-only message sent'));
+act('leave', () => post('/__demo/leave', {}), reached('Leave for 31 s sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
 act('crash-page', () => post('/__demo/crash-page', {}), reached('Page process crash sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');
+act('slow-api', () => post('/__demo/api-delay', { ms: state.apiDelayMs > 0 ? 0 : 3000 }),
+  (a) => a.apiDelayMs > 0 ? 'The API now answers after 3 s.' : 'The API answers at once again.');
+act('slow-pages', () => post('/__demo/page-delay', { ms: state.pageDelayMs > 0 ? 0 : 4000 }),
+  (a) => a.pageDelayMs > 0 ? 'Portal pages now answer after 4 s.' : 'Portal pages answer at once again.');
 act('bio', () => post('/__demo/biometrics', { enabled: !state.biometrics }),
   (a) => reached(a.biometrics ? 'Simulated prompt switched on, sent' : 'Simulated prompt switched off, sent',
     a.biometrics ? 'Simulated prompt switched on.' : 'Simulated prompt switched off.')(a));

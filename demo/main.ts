@@ -7,6 +7,8 @@ import { ADMIN_HOST, PORTAL_HOST, ROOT, buildWebExport } from './build';
 import { DEMO_PASSWORD, DEMO_USER, startDemo } from './server';
 
 const DEFAULT_PORT = 8443;
+/** Set once Ctrl-C (or a termination) has asked the demo to stop. */
+let stopping = false;
 
 function portFromEnv(): number {
   const text = process.env.DEMO_PORT;
@@ -29,12 +31,15 @@ async function run(): Promise<void> {
     adminHost: ADMIN_HOST,
     listen: ['127.0.0.1', '::1'],
   });
-  let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    console.log('\nStopping the demo.');
-    void demo.close().then(() => process.exit(0));
+    void demo.close().then(() => {
+      console.log(`
+The demo has stopped. The bundler cache is kept, so the next \`npm run demo\` builds from it
+(\`npm run demo -- --clear\` builds from an empty one).`);
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -58,6 +63,8 @@ Press Ctrl-C to stop.`);
 }
 
 run().catch((error: unknown) => {
+  // Ctrl-C during the build stops the exporter too: that is the stop, not a failure.
+  if (stopping) return;
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -62,6 +62,10 @@ afterAll(async () => {
 
 beforeEach(() => demoJson(at(), '/__demo/reset', {}));
 
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 describe('sign-in', () => {
   it('sends portal pages without a session to the login page, keeping the address', async () => {
     for (const p of ['/portal', '/portal/orders?x=1', '/']) {
@@ -194,6 +198,22 @@ describe('portal pages', () => {
     ]) {
       expect(body).toContain(snippet);
     }
+  });
+
+  it('holds page answers back while pages are slow, until the switch goes off', async () => {
+    await demoJson(at(), '/__demo/page-delay', { ms: 60_000 });
+    expect(await demoJson(at(), '/__demo/state')).toMatchObject({ pageDelayMs: 60_000 });
+    let answered = false;
+    const page = get('/login', { 'sec-fetch-dest': 'iframe' }).then((a) => {
+      answered = true;
+      return a;
+    });
+    // Asked and recorded, not answered; the API and the control endpoints are not held.
+    await until(async () => (await log()).pages.some((e) => e.path === '/login'));
+    expect((await apiCall('/auth/logout', undefined)).status).toBe(401);
+    expect(answered).toBe(false);
+    await demoJson(at(), '/__demo/page-delay', { ms: 0 });
+    expect((await page).status).toBe(200);
   });
 
   it('drops the connection of the failing page', async () => {

@@ -196,6 +196,25 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   let pushToken = token('demo-push');
   let api401 = false;
   let apiDelayMs = 0;
+  let pageDelayMs = 0;
+  /** Page answers held back by the slow-pages switch; switching it off lets them go. */
+  const heldPages = new Set<() => void>();
+  const releasePages = () => {
+    for (const release of [...heldPages]) release();
+  };
+  const slowPage = (req: IncomingMessage): Promise<void> => {
+    // Pages only: the page's own requests (the push-token post) answer at once.
+    if (pageDelayMs <= 0 || destOf(req) === 'empty') return Promise.resolve();
+    return new Promise((resolve) => {
+      const release = () => {
+        clearTimeout(timer);
+        heldPages.delete(release);
+        resolve();
+      };
+      const timer = setTimeout(release, pageDelayMs);
+      heldPages.add(release);
+    });
+  };
   let biometrics = false;
   let port = options.port;
   let hosts: Hosts = { portalOrigin: '', adminOrigin: '' };
@@ -236,6 +255,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         biometrics,
         api401,
         apiDelayMs,
+        pageDelayMs,
         listeners: streams.size,
       });
     if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
@@ -288,12 +308,20 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/link':
         if (typeof input.url !== 'string') return sendJson(res, 400, { error: 'url expected' });
         return sendJson(res, 200, { listeners: broadcast('link', { url: input.url }) });
+      case '/__demo/leave':
+        // The app goes to the background for 31 s and comes back, in a moment.
+        return sendJson(res, 200, { listeners: broadcast('leave', { ms: 31_000 }) });
       case '/__demo/crash-page':
         // The web view's page process dies, as Android may end it to free memory.
         return sendJson(res, 200, { listeners: broadcast('crash-page', {}) });
       case '/__demo/api-delay':
         apiDelayMs = typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
         return sendJson(res, 200, { apiDelayMs });
+      case '/__demo/page-delay':
+        pageDelayMs =
+          typeof input.ms === 'number' && input.ms >= 0 ? Math.min(input.ms, 60_000) : 0;
+        if (pageDelayMs === 0) releasePages();
+        return sendJson(res, 200, { pageDelayMs });
       case '/__demo/api-401':
         api401 = input.on === true;
         return sendJson(res, 200, { api401 });
@@ -316,6 +344,8 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         recorder.clear();
         api401 = false;
         apiDelayMs = 0;
+        pageDelayMs = 0;
+        releasePages();
         biometrics = false;
         sessions.clear();
         agentTokens.clear();
@@ -392,6 +422,9 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       signedIn: session !== undefined,
       dest: destOf(req),
     });
+    // A slow portal, on demand: its pages take this long to answer.
+    await slowPage(req);
+    if (res.destroyed) return;
 
     if (p === '/login') {
       if (req.method === 'POST') {
@@ -532,6 +565,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     },
     recorder,
     close: async () => {
+      releasePages();
       for (const stream of streams) stream.end();
       streams.clear();
       await Promise.all(

@@ -35,12 +35,20 @@ interface AxeResult {
   nodes: AxeNode[];
 }
 
-/** Runs axe on the app's document (not into the portal's frame) and flattens what it found. */
-async function audit(agent: Agent): Promise<{ violations: Finding[]; incomplete: Finding[] }> {
+/**
+ * Runs axe on the app's document (not into the portal's frame) and flattens what it found.
+ * With the page's clock held nothing moves, so there is nothing to settle.
+ */
+async function audit(
+  agent: Agent,
+  { clockHeld = false } = {},
+): Promise<{ violations: Finding[]; incomplete: Finding[] }> {
   // Let the last frame settle (dot and progress animations).
-  await agent.page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
-  );
+  if (!clockHeld) {
+    await agent.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
+    );
+  }
   if (!(await agent.page.evaluate(() => 'axe' in window))) {
     await agent.page.addScriptTag({ content: AXE_SOURCE });
   }
@@ -136,16 +144,28 @@ function unexpected(violations: Finding[]): Finding[] {
 
 let browser: Browser;
 let agent: Agent | undefined;
-/** Every contrast measurement, printed at the end for the README. */
+/** Every text measured below the minimum (all in the fixed colours, or the check fails). */
 const measured: string[] = [];
 
 beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+/** Set when a text below the minimum was in a colour other than the fixed ones. */
+let contrastFailed = false;
+
 afterAll(async () => {
   await browser?.close();
-  if (measured.length > 0) console.log(`contrast findings:\n${measured.join('\n')}`);
+  if (measured.length === 0) return;
+  // Not a failure: one line says so, and A11Y_CONTRAST=1 lists every measurement.
+  if (process.env.A11Y_CONTRAST === '1') {
+    process.stdout.write(`contrast below 4.5:1 (fixed brand colours):\n${measured.join('\n')}\n`);
+  } else if (!contrastFailed) {
+    process.stdout.write(
+      `a11y: ${measured.length} texts below 4.5:1 are in the fixed brand colours the README ` +
+        'lists; the contrast check passed (A11Y_CONTRAST=1 lists them)\n',
+    );
+  }
 });
 
 beforeEach(async () => {
@@ -157,8 +177,12 @@ afterEach(async () => {
   agent = undefined;
 });
 
-async function check(screen: string, on: Agent): Promise<void> {
-  const { violations, incomplete } = await audit(on);
+async function check(
+  screen: string,
+  on: Agent,
+  options: { clockHeld?: boolean } = {},
+): Promise<void> {
+  const { violations, incomplete } = await audit(on, options);
   expect(unexpected(violations)).toEqual([]);
   // What axe could not decide about contrast is measured here instead.
   expect(incomplete.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
@@ -167,7 +191,9 @@ async function check(screen: string, on: Agent): Promise<void> {
   if (screen !== 'portal') expect(texts.length).toBeGreaterThan(0);
   const low = texts.filter((t) => t.ratio < (t.large ? 3 : 4.5));
   for (const t of low) measured.push(`${screen}: "${t.text}" ${t.fg} on ${t.bg}: ${t.ratio}`);
-  expect(low.filter((t) => !FIXED_COLOURS.includes(t.fg))).toEqual([]);
+  const other = low.filter((t) => !FIXED_COLOURS.includes(t.fg));
+  if (other.length > 0) contrastFailed = true;
+  expect(other).toEqual([]);
 }
 
 describe('axe finds nothing on', () => {
@@ -212,11 +238,68 @@ describe('axe finds nothing on', () => {
     agent = await Agent.at(browser, 'portal');
     await (await agent.inPortal('#link-broken')).click();
     await agent.byTestId('portal-error').waitFor();
-    // A portal that does not answer: the attempt stays under way.
+    // The page's clock, held once the attempt shows: its busy moment lasts through the check.
+    await agent.page.clock.install();
     await agent.context.route(/\/portal$/, () => undefined);
     await agent.page.getByRole('button', { name: 'Try again' }).click();
-    await agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]').waitFor();
-    await check('error panel, trying', agent);
+    const busy = agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]');
+    await busy.waitFor();
+    await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
+    // axe's own zero-delay timers still run: the held clock is moved on by a millisecond at a
+    // time while the check runs, far short of the 700 ms moment.
+    let checking = true;
+    const pump = (async () => {
+      for (let ms = 0; checking && ms < 300; ms++) {
+        await agent!.page.clock.runFor(1);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    try {
+      await check('error panel, trying', agent, { clockHeld: true });
+    } finally {
+      checking = false;
+      await pump;
+    }
+    expect(await busy.count()).toBe(1);
+    await agent.page.clock.resume();
+  });
+
+  it("the preview's notification question over the launch screen", async () => {
+    agent = await Agent.start(browser, { notifications: 'ask' });
+    await agent.byTestId('notification-permission').waitFor();
+    const { violations, incomplete } = await audit(agent);
+    expect(unexpected(violations)).toEqual([]);
+    expect(incomplete.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+    await agent.page.getByRole('button', { name: 'Allow', exact: true }).click();
+    await agent.waitForPortalPath('/login');
+  });
+
+  it("a heads-up, the notification shade and the sheet for another app's address", async () => {
+    agent = await Agent.at(browser, 'portal');
+    await demo.appListening();
+    await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
+    await agent.byTestId('notification-banner').waitFor();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['heads-up', async () => undefined],
+      ['shade', () => agent!.byTestId('preview-notifications').click()],
+      [
+        'hand-off sheet',
+        async () => {
+          await agent!.page.keyboard.press('Escape');
+          await (await agent!.inPortal('#link-mail')).click();
+          await agent!.byTestId('hand-off-sheet').waitFor();
+        },
+      ],
+    ];
+    for (const [what, step] of steps) {
+      await step();
+      const { violations, incomplete } = await audit(agent);
+      expect({ what, found: unexpected(violations) }).toEqual({ what, found: [] });
+      expect({ what, found: incomplete.filter((f) => f.rule !== 'color-contrast') }).toEqual({
+        what,
+        found: [],
+      });
+    }
   });
 
   it('"Start again" after a render error', async () => {

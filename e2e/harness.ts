@@ -117,7 +117,17 @@ export interface AgentOptions {
   viewport?: { width: number; height: number };
   /** Device pixels per CSS pixel (2 for the screenshots). */
   deviceScaleFactor?: number;
+  /**
+   * The app's notification question: answered "Allow" beforehand for this browser (the
+   * default), as a tester would have, or left for the journey to answer ("ask").
+   */
+  notifications?: 'allow' | 'ask';
+  /** A phone's touch screen only: no mouse, no keyboard likely. */
+  touch?: boolean;
 }
+
+/** Where the preview keeps the answer to its notification question (src/platform/web/push.ts). */
+export const NOTIFICATION_ANSWER_KEY = 'preview:notifications';
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
@@ -137,8 +147,15 @@ export class Agent {
       deviceScaleFactor: options.deviceScaleFactor ?? 1,
       geolocation: { latitude: 52.52, longitude: 13.405 },
       locale: 'en-US',
+      ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     });
     await context.grantPermissions(options.permissions ?? [], { origin: portalOrigin() });
+    if ((options.notifications ?? 'allow') === 'allow') {
+      // The tester allowed notifications once, in this browser: the question is not asked again.
+      await context.addInitScript((key) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'granted');
+      }, NOTIFICATION_ANSWER_KEY);
+    }
     await options.beforeOpen?.(context);
     const page = await context.newPage();
     const agent = new Agent(context, page);
@@ -315,6 +332,22 @@ export class Agent {
       this.page.getByRole('button', { name: 'Use fingerprint / Face' }),
       this.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }),
     ];
+  }
+
+  /** The preview bar's "Leave the app for 31 s": paused, the clock on 31 s, resumed. */
+  async leaveApp(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Leave the app for 31 s' }).click();
+  }
+
+  /** Closes the "Opens in another app" sheet; answers the address it showed and its buttons. */
+  async closeHandOff(): Promise<{ address: string; buttons: string[] }> {
+    const sheet = this.byTestId('hand-off-sheet');
+    await sheet.waitFor({ timeout: WAIT_MS });
+    const address = (await sheet.getByTestId('hand-off-address').textContent()) ?? '';
+    const buttons = await sheet.getByRole('button').allTextContents();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    return { address, buttons };
   }
 
   /** The lock screen's status line. */

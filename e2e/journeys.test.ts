@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import {
   Agent,
   GOOD_PIN,
+  NOTIFICATION_ANSWER_KEY,
   demoPort,
   portalOrigin,
   SESSION_COOKIE,
@@ -48,6 +49,7 @@ function contrast(a: string, b: string): number {
 }
 
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+const NOTIFICATION_QUESTION = 'Allow Orvessa Agent to send you notifications?';
 
 describe('start and sign-in', () => {
   it('shows the splash first, then the portal (its login page for a new agent)', async () => {
@@ -83,6 +85,77 @@ describe('start and sign-in', () => {
     started.release();
     await agent.waitForPortalPath('/login');
     expect(await splash.count()).toBe(0);
+  });
+
+  it.each([
+    ['Allow', 'granted', 1],
+    ["Don't allow", 'denied', 0],
+  ])(
+    'asks its own notification question over the launch screen; "%s" is kept for this browser',
+    async (button, kept, banners) => {
+      agent = await Agent.start(browser, { notifications: 'ask' });
+      const question = agent.byTestId('notification-permission');
+      await question.waitFor();
+      expect(await question.getByText(NOTIFICATION_QUESTION).isVisible()).toBe(true);
+      expect(await question.getByRole('button').allTextContents()).toEqual([
+        "Don't allow",
+        'Allow',
+      ]);
+      // Over the launch screen: start-up waits for the answer, nothing of the app is drawn yet.
+      expect(await agent.byTestId('preview-splash').isVisible()).toBe(true);
+      expect(await agent.byTestId('portal-splash').count()).toBe(0);
+      await question.getByRole('button', { name: button, exact: true }).click();
+      await agent.waitForPortalPath('/login');
+      expect(
+        await agent.page.evaluate((k) => localStorage.getItem(k), NOTIFICATION_ANSWER_KEY),
+      ).toBe(kept);
+
+      // A new start does not ask again.
+      await agent.restart();
+      await agent.waitForPortalPath('/login');
+      expect(await question.count()).toBe(0);
+      // What the answer means: a phone that may not notify shows nothing.
+      await demo.appListening();
+      await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
+      if (banners) await agent.byTestId('notification-banner').waitFor();
+      else await agent.page.waitForTimeout(1000);
+      expect(await agent.byTestId('notification-banner').count()).toBe(banners);
+    },
+  );
+
+  it("keeps the logo where the launch screen put it when the portal's splash takes over", async () => {
+    let releaseState: () => void = () => undefined;
+    let releasePage: () => void = () => undefined;
+    const stateHeld = new Promise<void>((resolve) => (releaseState = resolve));
+    const pageHeld = new Promise<void>((resolve) => (releasePage = resolve));
+    agent = await Agent.start(browser, {
+      beforeOpen: async (context) => {
+        await context.route(/\/__demo\/state$/, async (route) => {
+          await stateHeld;
+          await route.continue();
+        });
+        await context.route(/\/portal$/, async (route) => {
+          await pageHeld;
+          await route.continue();
+        });
+      },
+    });
+    const launch = (await agent.byTestId('preview-splash').locator('svg').boundingBox())!;
+    releaseState();
+    await agent.byTestId('portal-splash').waitFor();
+    const logo = (await agent.byTestId('portal-splash-logo').boundingBox())!;
+    const caption = (await agent
+      .byTestId('portal-splash')
+      .getByText('Orvessa Agent')
+      .boundingBox())!;
+    releasePage();
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(Math.abs(logo[side] - launch[side])).toBeLessThanOrEqual(0.5);
+    }
+    // The caption below the logo, 8 apart, centred under it.
+    expect(caption.y - (logo.y + logo.height)).toBeCloseTo(8, 0);
+    expect(caption.x + caption.width / 2).toBeCloseTo(logo.x + logo.width / 2, 0);
+    await agent.waitForPortalPath('/login');
   });
 
   it('leads from sign-in to PIN set-up: weak PIN refused, mismatch restarts, good PIN unlocks', async () => {
@@ -131,6 +204,17 @@ describe('lock', () => {
     await agent.waitForPortalPath('/portal');
   });
 
+  it('locks again after the preview leaves the app for 31 s', async () => {
+    agent = await Agent.at(browser, 'locked');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await agent.leaveApp();
+    await agent.pinTitle('Enter your 6-digit PIN');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+    await agent.waitForPortalPath('/portal');
+  });
+
   it('counts wrong PINs down and signs out completely at the fifth', async () => {
     agent = await Agent.at(browser, 'locked');
     expect(await agent.sessionCookie()).toBeDefined();
@@ -169,6 +253,16 @@ describe('lock screen', () => {
     const busy = agent.page.getByRole('progressbar', { name: 'Signing out' });
     await busy.waitFor();
     expect(await agent.text('Signing out').isVisible()).toBe(true);
+    // The screen says that one thing: no prompt, no dot marked next, no typing hint.
+    expect(await agent.text('Enter your 6-digit PIN').count()).toBe(0);
+    await agent.page.waitForTimeout(200);
+    const rings = await agent.page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="pin-dot-"]')].map(
+        (d) => getComputedStyle(d).borderTopColor,
+      ),
+    );
+    expect(new Set(rings).size).toBe(1);
+    expect(await agent.byTestId('preview-hint').isVisible()).toBe(false);
     expect(await agent.byTestId('pin-status').getAttribute('aria-busy')).toBe('true');
     for (const name of ['Forgot PIN? Sign in again', 'Use fingerprint / Face']) {
       expect(await agent.page.getByRole('button', { name }).isDisabled()).toBe(true);
@@ -196,6 +290,14 @@ describe('lock screen', () => {
     await agent.page.keyboard.type(GOOD_PIN);
     await agent.lockGone();
     expect(await hint.isVisible()).toBe(false);
+  });
+
+  it('shows no typing hint on a touch screen, where the number pad is the input', async () => {
+    agent = await Agent.at(browser, 'locked', { touch: true });
+    expect(await agent.page.evaluate(() => matchMedia('(pointer: fine)').matches)).toBe(false);
+    expect(await agent.byTestId('preview-hint').isVisible()).toBe(false);
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
   });
 
   it('fits a landscape window without scrolling', async () => {
@@ -261,6 +363,77 @@ describe('push', () => {
     expect(await agent.byTestId('notification-body').textContent()).toBe('Order #1043');
   });
 
+  it('shows one heads-up at a time, the newest, and keeps every one in the shade', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await demo.appListening();
+    for (const n of [1, 2, 3]) {
+      await demo.post('push', { notification: { title: `Order ${n}`, body: `Pick-up ${n}` } });
+    }
+    const banner = agent.byTestId('notification-banner');
+    await until(
+      'the newest heads-up',
+      async () =>
+        (await agent!.byTestId('notification-title').allTextContents()).join() === 'Order 3',
+    );
+    expect(await banner.count()).toBe(1);
+
+    // The shade, from the preview's bar: every one, newest first, with its whole text.
+    const bell = agent.byTestId('preview-notifications');
+    expect(await bell.getAttribute('aria-label')).toBe('Notifications: 3');
+    await bell.click();
+    expect(await banner.count()).toBe(0);
+    const list = agent.byTestId('notification-list');
+    const items = list.getByTestId('notification-list-item');
+    expect(await items.getByTestId('notification-title').allTextContents()).toEqual([
+      'Order 3',
+      'Order 2',
+      'Order 1',
+    ]);
+    expect(await items.getByTestId('notification-body').allTextContents()).toEqual([
+      'Pick-up 3',
+      'Pick-up 2',
+      'Pick-up 1',
+    ]);
+    // With the shade down, a new one arrives there, not as a heads-up.
+    await demo.post('push', { notification: { title: 'Order 4', body: 'Pick-up 4' } });
+    await until('the new one in the shade', async () => (await items.count()) === 4);
+    expect(await items.first().getByTestId('notification-title').textContent()).toBe('Order 4');
+    expect(await banner.count()).toBe(0);
+    // Escape closes the shade and is no back press for the app.
+    await agent.page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await agent.portalPath()).toBe('/portal');
+
+    // A swipe takes a heads-up away; a tap too; one left alone goes after a few seconds.
+    await demo.post('push', { notification: { title: 'Swipe me', body: '' } });
+    await banner.waitFor();
+    const box = (await banner.boundingBox())!;
+    await agent.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await agent.page.mouse.down();
+    await agent.page.mouse.move(box.x + box.width / 2 + 120, box.y + box.height / 2, { steps: 6 });
+    await agent.page.mouse.up();
+    await banner.waitFor({ state: 'detached', timeout: 1000 });
+    await demo.post('push', { notification: { title: 'Tap me', body: '' } });
+    await banner.click();
+    await banner.waitFor({ state: 'detached', timeout: 1000 });
+    await demo.post('push', { notification: { title: 'Leave me', body: '' } });
+    await banner.waitFor();
+    await banner.waitFor({ state: 'detached', timeout: 10_000 });
+    await bell.click();
+    expect(await items.getByTestId('notification-title').allTextContents()).toEqual([
+      'Leave me',
+      'Tap me',
+      'Swipe me',
+      'Order 4',
+      'Order 3',
+      'Order 2',
+      'Order 1',
+    ]);
+    await list.getByRole('button', { name: 'Clear all' }).click();
+    await list.getByText('No notifications').waitFor();
+    expect(await bell.getAttribute('aria-label')).toBe('Notifications');
+  });
+
   it('shows a notification as a heads-up: icon, title, time and at most three lines', async () => {
     agent = await Agent.at(browser, 'portal');
     await demo.appListening();
@@ -320,6 +493,24 @@ describe('control page', () => {
     );
     expect(await api401.textContent()).toContain('On');
     expect(await demo.state()).toMatchObject({ api401: true });
+    await api401.click();
+    for (const [name, field, ms] of [
+      ['Slow portal pages (4 s)', 'pageDelayMs', 4000],
+      ['Slow API (3 s)', 'apiDelayMs', 3000],
+    ] as const) {
+      const slow = control.getByRole('switch', { name });
+      await slow.click();
+      await until(`${name} on`, async () => (await slow.getAttribute('aria-checked')) === 'true');
+      expect(await demo.state()).toMatchObject({ [field]: ms });
+      await slow.click();
+      await until(`${name} off`, async () => (await slow.getAttribute('aria-checked')) === 'false');
+    }
+    // Away for 31 s, sent from the control page: the app comes back to its lock.
+    await control.locator('#leave').click();
+    await until('the leave sent', async () =>
+      ((await control.locator('#status').textContent()) ?? '').startsWith('Leave for 31 s sent'),
+    );
+    await agent.pinTitle('Enter your 6-digit PIN');
   });
 
   it('says when no app is listening instead of "Sent"', async () => {
@@ -358,10 +549,28 @@ describe('navigation', () => {
     for (const [selector, url] of cases) {
       await (await agent.inPortal(selector)).click();
       await untilLogged(`the launch of ${url}`, (l) => l.launches.some((x) => x.url === url));
+      // The phone's chooser, shown: the address, and "Open" for a web address only.
+      const { address, buttons } = await agent.closeHandOff();
+      expect(address).toBe(url);
+      expect(buttons).toEqual(url.startsWith('https:') ? ['Close', 'Open'] : ['Close']);
       expect(await agent.portalPath()).toBe('/portal');
     }
+    // Nothing opened by itself.
+    expect(agent.context.pages()).toHaveLength(1);
+    // "Open" opens a web address in a new tab, as the phone's browser would.
+    await (await agent.inPortal('#link-outside')).click();
+    const tab = agent.context.waitForEvent('page');
+    const asked = agent.context.waitForEvent('request', (r) => r.url().includes('example.com'));
+    await agent.byTestId('hand-off-sheet').getByRole('button', { name: 'Open' }).click();
+    await tab;
+    // The name resolves nowhere here; that the new tab asked for it is what counts.
+    expect((await asked).url()).toBe('https://www.example.com/help');
+    await agent.byTestId('hand-off-sheet').waitFor({ state: 'detached' });
     const log = await demo.log();
-    expect(log.launches.map((l) => l.url)).toEqual(cases.map(([, url]) => url));
+    expect(log.launches.map((l) => l.url)).toEqual([
+      ...cases.map(([, url]) => url),
+      'https://www.example.com/help',
+    ]);
     // The launcher's new tabs may load the demo's own pages; the web view never does.
     const inside = log.pages.filter((p) => p.dest === 'iframe').map((p) => `${p.host}${p.path}`);
     expect(inside.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
@@ -432,6 +641,63 @@ describe('navigation', () => {
     await retry.click();
     await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
     await agent.waitForPortalPath('/portal');
+  });
+
+  it("moves the load bar forward while a slow page loads, as a browser's bar does", async () => {
+    agent = await Agent.at(browser, 'portal');
+    await demo.post('page-delay', { ms: 3000 });
+    await (await agent.inPortal('#to-orders')).click();
+    const bar = agent.page.getByRole('progressbar', { name: 'Loading page' });
+    await bar.waitFor();
+    // Sampled every 150 ms until the page is there.
+    const samples: number[] = [];
+    for (let i = 0; i < 80 && (await bar.count()) > 0; i++) {
+      const now = await bar.getAttribute('aria-valuenow', { timeout: 500 }).catch(() => null);
+      if (now !== null) samples.push(Number(now));
+      await agent.page.waitForTimeout(150);
+    }
+    await agent.waitForPortalPath('/portal/orders');
+    const seen = [...new Set(samples)];
+    // Forward only, in many steps, well past the start, never full before the page finished.
+    expect(seen.length).toBeGreaterThanOrEqual(5);
+    expect(samples).toEqual([...samples].sort((a, b) => a - b));
+    expect(samples[0]!).toBeLessThanOrEqual(30);
+    expect(Math.max(...samples)).toBeGreaterThan(50);
+    expect(Math.max(...samples)).toBeLessThan(100);
+  });
+
+  it('"Try again" against a portal that does not answer gives way to the page and its moving bar', async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-broken')).click();
+    await agent.text(ERROR_TEXT).waitFor();
+    await agent.context.route(/\/portal$/, () => undefined);
+    const container = agent.byTestId('portal-retry-state');
+    await agent.page.getByRole('button', { name: 'Try again' }).click();
+    const pressed = Date.now();
+    let busyUntil = 0;
+    const bar = agent.page.getByRole('progressbar', { name: 'Loading page' });
+    // Sampled every 25 ms: the busy button for its moment, then the page with the bar.
+    const samples: string[] = [];
+    for (let i = 0; i < 120; i++) {
+      if (samples.at(-1) === 'panel:true') busyUntil = Date.now();
+      const panel = await agent.byTestId('portal-error').count();
+      const busy = panel ? await container.getAttribute('aria-busy') : null;
+      samples.push(panel ? `panel:${busy}` : (await bar.count()) > 0 ? 'bar' : 'page');
+      if (samples.filter((x) => x === 'bar').length >= 4) break;
+      await agent.page.waitForTimeout(25);
+    }
+    expect(samples[0]).toBe('panel:true');
+    const firstGone = samples.findIndex((x) => x !== 'panel:true');
+    // At least the 700 ms it stays (less the time the click took to report back).
+    expect(busyUntil - pressed).toBeGreaterThanOrEqual(600);
+    expect(samples.slice(firstGone).every((x) => x === 'bar')).toBe(true);
+    const values: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      values.push(Number(await bar.getAttribute('aria-valuenow')));
+      await agent.page.waitForTimeout(300);
+    }
+    expect(values[3]!).toBeGreaterThan(values[0]!);
+    expect(await agent.byTestId('portal-error').count()).toBe(0);
   });
 
   it("draws the load bar so that it stands out on the portal page's green header", async () => {

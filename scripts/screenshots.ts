@@ -43,9 +43,10 @@ async function main(): Promise<void> {
       console.log(`  ${name}.png`);
     };
     try {
-      // Splash: the first portal page is held back until the picture is taken.
+      // Splash: the first portal page is held back until the picture is taken, its bar creeping.
       {
         const { agent, release } = await Agent.startAtSplash(browser, sharp);
+        await agent.page.waitForTimeout(1500);
         await shot(agent, 'splash');
         release();
         await agent.close();
@@ -59,26 +60,55 @@ async function main(): Promise<void> {
         await agent.choosePin(GOOD_PIN);
         await agent.waitForPortalPath('/portal');
         await shot(agent, 'portal');
+        // A slow portal page on its way: the bar creeps forward over the page shown.
+        await control.post('page-delay', { ms: 6000 });
+        await (await agent.inPortal('#to-orders')).click();
+        await agent.page.getByRole('progressbar', { name: 'Loading page' }).waitFor();
+        await agent.page.waitForTimeout(2000);
+        await shot(agent, 'loading');
+        await control.post('page-delay', { ms: 0 });
+        await agent.waitForPortalPath('/portal/orders');
+        await (await agent.inPortal('#to-home')).click();
+        await agent.waitForPortalPath('/portal');
         await control.appListening();
-        await control.post('push', {
-          notification: {
-            title: 'New order #1043',
-            body:
-              'Garden table with four chairs and a parasol, to be picked up today between 15:00 ' +
+        // Three messages in a row: one heads-up, the newest; the shade keeps all three.
+        const messages = [
+          ['Pick-up moved', 'Order #1041: the buyer asks to pick up tomorrow instead.'],
+          ['Payment received', 'Order #1042: the buyer has paid 240.00 EUR.'],
+          [
+            'New order #1043',
+            'Garden table with four chairs and a parasol, to be picked up today between 15:00 ' +
               'and 17:00 at the seller in Lindenstraße 12; the buyer has paid and asks for a call ' +
               'before the pick-up.',
-          },
-        });
-        await agent.byTestId('notification-banner').waitFor();
+          ],
+        ];
+        for (const [title, body] of messages) {
+          await control.post('push', { notification: { title, body } });
+          await agent.byTestId('notification-title').getByText(title!).waitFor();
+        }
         await shot(agent, 'push-banner');
-        await agent.byTestId('notification-banner').click();
+        await agent.byTestId('preview-notifications').click();
+        await agent.byTestId('notification-list').waitFor();
+        await shot(agent, 'notification-list');
+        await agent.page.keyboard.press('Escape');
+        // What the phone would hand to another app, shown.
+        await (await agent.inPortal('#link-tel')).click();
+        await agent.byTestId('hand-off-sheet').waitFor();
+        await shot(agent, 'hand-off');
+        await agent.closeHandOff();
         await (await agent.inPortal('#link-broken')).click();
         await agent.byTestId('portal-error').waitFor();
         await shot(agent, 'error-panel');
-        // A portal that does not answer: "Try again" stays under way for the picture.
+        // A portal that does not answer: the page's clock is held while "Try again" shows it
+        // tries, for the picture.
+        await agent.page.clock.install();
         await agent.context.route(/\/portal$/, () => undefined);
         await agent.page.getByRole('button', { name: 'Try again' }).click();
-        await shot(agent, 'error-retrying');
+        await agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]').waitFor();
+        await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
+        await agent.page.screenshot({ path: path.join(OUT, 'error-retrying.png') });
+        console.log('  error-retrying.png');
+        await agent.page.clock.resume();
         // The control page, with what this agent's app sent.
         const page = await agent.context.newPage();
         await page.setViewportSize({ width: 720, height: 1280 });

@@ -393,7 +393,11 @@ describe('signing out', () => {
     p.http.faults.hang('fetch');
   }
 
-  function expectSigningOut(label: string): void {
+  async function expectSigningOut(label: string): Promise<void> {
+    // The screen asks for nothing more: no prompt, no dot marked as next.
+    for (const prompt of [ENTER, CREATE, CONFIRM]) expect(screen.queryByText(prompt)).toBeNull();
+    await advance(120);
+    expect(dots()).not.toContain('next');
     const busy = screen.getByTestId('pin-busy');
     // In words beside the spinner, and as the name a screen reader speaks.
     expect(busy).toHaveAccessibleName('Signing out');
@@ -412,11 +416,11 @@ describe('signing out', () => {
     await render(<AppLockOverlay />);
 
     await userEvent.setup().press(screen.getByRole('button', { name: label }));
-    expectSigningOut(label);
+    await expectSigningOut(label);
     if (label === FORGOT) expect(screen.getByRole('button', { name: BIO })).toBeDisabled();
     await userEvent.setup().press(screen.getByRole('button', { name: label }));
     await advance(4000);
-    expectSigningOut(label);
+    await expectSigningOut(label);
 
     await advance(1000);
     await waitFor(() => expect(lockShown()).toBe(false));
@@ -430,7 +434,7 @@ describe('signing out', () => {
 
     await typeDigits(WRONG);
     await waitFor(() => expect(screen.getByText('Signing out')).toBeOnTheScreen());
-    expectSigningOut(FORGOT);
+    await expectSigningOut(FORGOT);
     await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
 
     await advance(5000);

@@ -51,7 +51,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const landscape = width > height;
 
   const { text, busy, message, firstPin } = state;
-  useTypeAnywhere(input, !busy && !signingOut);
+  // While signing out there is nothing to type: no hint for it either.
+  useTypeAnywhere(input, !busy && !signingOut, !signingOut);
   const prompt = setup
     ? firstPin === null
       ? 'Create your 6-digit PIN'
@@ -68,12 +69,15 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
 
   const entry = (
     <>
-      {/* A live region: the switch between Create and Confirm is spoken. */}
+      {/* A live region: the switch between Create and Confirm is spoken. While signing out the
+          screen asks for nothing: the line keeps its place, empty, under the status's words. */}
       <Text
         style={[styles.prompt, landscape && styles.promptBeside]}
         accessibilityLiveRegion="polite"
+        aria-hidden={signingOut}
+        testID="pin-prompt"
       >
-        {prompt}
+        {signingOut ? '\u00A0' : prompt}
       </Text>
       {setup ? (
         <Text style={styles.hint}>You will use this PIN each time you open the app.</Text>
@@ -90,7 +94,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           disabled={busy || signingOut}
           onPress={focusSoon}
         >
-          {_dots(text.length)}
+          {_dots(text.length, !signingOut)}
         </Pressable>
         <HiddenPinInput
           ref={input}

@@ -73,12 +73,16 @@ function PinDot({ look, index }: { look: DotLook; index: number }): JSX.Element 
   );
 }
 
-/** The row of six dots for `length` digits entered. */
-export function _dots(length: number): JSX.Element {
+/** The row of six dots for `length` digits entered; `next` marks the dot the next digit fills. */
+export function _dots(length: number, next = true): JSX.Element {
   return (
     <View style={styles.dotsRow}>
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <PinDot key={i} index={i} look={i < length ? ENTERED : i === length ? NEXT : TO_COME} />
+        <PinDot
+          key={i}
+          index={i}
+          look={i < length ? ENTERED : i === length && next ? NEXT : TO_COME}
+        />
       ))}
     </View>
   );

@@ -11,13 +11,23 @@ function isPinKey(e: KeyboardEvent): boolean {
   return /^[0-9]$/.test(e.key) || e.key === 'Backspace';
 }
 
+/** A mouse or trackpad is the main pointer: a keyboard is the likely input, not a touch screen's pad. */
+function finePointer(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: fine)').matches;
+}
+
 /**
- * A desktop has no number pad that opens by itself: the preview's bar says to type, and a key
- * pressed while the focus is elsewhere (a click beside the dots, a button) is sent to the PIN
- * field. Focus taken during keydown receives the key's character.
+ * A desktop has no number pad that opens by itself: the preview's bar says to type (where a
+ * fine pointer says a keyboard is the likely input, and while `hint` holds), and a key pressed
+ * while the focus is elsewhere (a click beside the dots, a button) is sent to the PIN field.
+ * Focus taken during keydown receives the key's character.
  */
-export function useTypeAnywhere(input: RefObject<TextInput | null>, enabled: boolean): void {
-  useEffect(() => showBarHint(TYPE_PIN_HINT), []);
+export function useTypeAnywhere(
+  input: RefObject<TextInput | null>,
+  enabled: boolean,
+  hint: boolean,
+): void {
+  useEffect(() => (hint && finePointer() ? showBarHint(TYPE_PIN_HINT) : undefined), [hint]);
 
   useEffect(() => {
     if (!enabled) return;

@@ -64,6 +64,10 @@ export function ProgressBar({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ busy: true }}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+      // The same for the browser: react-native-web passes only the aria props on.
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
       style={Platform.OS === 'web' && styles.webContainer}
       testID={testID}
     >

@@ -13,7 +13,12 @@ import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, webPortalSignOut } from './signOut';
-import { LOAD_ERROR_TEXT, RETRY_SHOWN_MS, WebPortalScreen } from './WebPortalScreen';
+import {
+  LOAD_ERROR_TEXT,
+  RETRY_SHOWN_MS,
+  RETRY_START_BOUND_MS,
+  WebPortalScreen,
+} from './WebPortalScreen';
 
 const portal = (path: string) => `https://${config.portalHost}${path}`;
 const admin = (path: string) => `https://${config.adminHost}${path}`;
@@ -172,6 +177,13 @@ describe('layers above the web view', () => {
     });
     const logo = splash.queryAll((n) => n.type === 'Image')[0];
     expect(StyleSheet.flatten(logo?.props.style)).toMatchObject({ width: 200 });
+    // Only the logo takes part in the centring, where the launch screen has it; the title
+    // hangs 8 below it.
+    const caption = screen.getByTestId('portal-splash-caption');
+    expect(StyleSheet.flatten(caption.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 200 + 8,
+    });
   });
 
   it('draws the error panel with its icon, text and button', async () => {
@@ -276,6 +288,54 @@ describe('Try again', () => {
     await advance(RETRY_SHOWN_MS);
     expect(layers()).toEqual([]);
     expect(webViewHidden()).toBe(false);
+  });
+
+  it.each<[string, (c: FakeWebViewController) => void, string[]]>([
+    // A page start leaves the progress as it was (full from the page before).
+    ['a page start', (c) => c.pageStarted(config.portalEntry), []],
+    ['progress', (c) => c.progress(10), ['portal-progress']],
+  ])(
+    'gives way to the page once the load shows %s, after its moment',
+    async (_sign, sign, shown) => {
+      const user = userEvent.setup();
+      const c = await showPortalScreen(p);
+      jest.useFakeTimers();
+      await act(async () => {
+        c.loadPage(portal('/portal'));
+        c.resourceError({ isForMainFrame: true });
+      });
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => sign(c));
+      // Seen for its moment at least, even though the load has begun.
+      expect(layers()).toEqual(['portal-error']);
+      expect(retryBusy()).toBe(true);
+      await advance(RETRY_SHOWN_MS);
+      // The load goes on, unfinished: the page (with the bar once it moves), no panel.
+      expect(layers()).toEqual(shown);
+      expect(webViewHidden()).toBe(false);
+      // Nothing more happens at the bound: the attempt is over.
+      await advance(RETRY_START_BOUND_MS);
+      expect(layers()).toEqual(shown);
+    },
+  );
+
+  it('ends a load that neither starts nor moves within the bound with the panel ready again', async () => {
+    const user = userEvent.setup();
+    const c = await showPortalScreen(p);
+    jest.useFakeTimers();
+    await act(async () => c.resourceError({ isForMainFrame: true }));
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await advance(RETRY_START_BOUND_MS - 1);
+    expect(retryBusy()).toBe(true);
+    expect(c.loads).toHaveLength(2);
+    await advance(1);
+    expect(layers()).toEqual(['portal-error']);
+    expect(retryBusy()).toBe(false);
+    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
+    // Ready: a press tries again.
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.loads).toHaveLength(3);
+    expect(retryBusy()).toBe(true);
   });
 
   it('loads the portal entry whatever address failed', async () => {

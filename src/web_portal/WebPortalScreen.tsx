@@ -37,12 +37,17 @@ export { LOAD_ERROR_TEXT, RETRY_LABEL } from './ErrorPanel';
 const PROGRESS_NAME = 'Loading page';
 /** The retry's busy button stays at least this long, so a load that fails at once still shows it tried. */
 export const RETRY_SHOWN_MS = 700;
+/** A retry whose load shows no sign of life (no page start, no progress) for this long has failed. */
+export const RETRY_START_BOUND_MS = 10_000;
 /** A page process that dies again this soon after the last one shows the error panel instead. */
 export const PAGE_GONE_AGAIN_MS = 60_000;
 
-/** One press of "Try again": over once its load has finished or failed, and it has been seen. */
+/**
+ * One press of "Try again": over once its load has begun (a page start or progress), finished
+ * or failed, and it has been seen; or when its load has shown nothing within the bound.
+ */
 interface RetryAttempt {
-  loadOver: boolean;
+  begun: boolean;
   seen: boolean;
 }
 
@@ -76,10 +81,16 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     c.setJavaScriptEnabled(true);
     c.setNavigationDelegate({
       onNavigationRequest: makeOnNav(c),
-      onPageStarted: () => this.setState(() => (this._error = false)),
-      onProgress: (p) => this.setState(() => (this._progress = p)),
+      onPageStarted: () => {
+        this._retryLoadBegun();
+        this.setState(() => (this._error = false));
+      },
+      onProgress: (p) => {
+        this._retryLoadBegun();
+        this.setState(() => (this._progress = p));
+      },
       onPageFinished: (url) => {
-        this._retryLoadOver();
+        this._retryLoadBegun();
         void this._onFinished(url);
       },
       onWebResourceError: (e) => this._onResourceError(e),
@@ -116,7 +127,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   }
 
   private _loadFailed(): void {
-    this._retryLoadOver();
+    this._retryLoadBegun();
     this.setState(() => {
       // The panel appears over the page; a screen reader would not notice it by itself.
       if (!this._error) platform().ui.announce(LOAD_ERROR_TEXT);
@@ -141,7 +152,10 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     });
   }
 
-  /** "Try again" is under way: the panel stays, its button busy, until the load is over. */
+  /**
+   * "Try again" is under way: the panel stays, its button busy, until the load shows it has
+   * begun; then the page and its bar take over.
+   */
   get _retrying(): boolean {
     return this._attempt !== null;
   }
@@ -149,7 +163,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _retry(): void {
     // The busy button does nothing more.
     if (this._attempt) return;
-    const attempt: RetryAttempt = { loadOver: false, seen: false };
+    const attempt: RetryAttempt = { begun: false, seen: false };
     this.setState(() => {
       this._error = false;
       this._attempt = attempt;
@@ -158,19 +172,27 @@ export class _WebPortalScreenState implements FinishedPageScreen {
       attempt.seen = true;
       this._endRetry(attempt);
     }, RETRY_SHOWN_MS);
+    setTimeout(() => {
+      if (this._attempt !== attempt || attempt.begun) return;
+      // Nothing came of it: the panel is ready for another try.
+      this.setState(() => {
+        this._attempt = null;
+        this._error = true;
+      });
+    }, RETRY_START_BOUND_MS);
     if (this._c) this._loadEntry(this._c);
   }
 
-  /** The load under way has finished or failed. */
-  _retryLoadOver(): void {
+  /** The load under way has shown a sign of life: it started, moved, finished or failed. */
+  _retryLoadBegun(): void {
     const attempt = this._attempt;
     if (!attempt) return;
-    attempt.loadOver = true;
+    attempt.begun = true;
     this._endRetry(attempt);
   }
 
   private _endRetry(attempt: RetryAttempt): void {
-    if (this._attempt !== attempt || !attempt.loadOver || !attempt.seen) return;
+    if (this._attempt !== attempt || !attempt.begun || !attempt.seen) return;
     this.setState(() => (this._attempt = null));
   }
 
@@ -316,16 +338,22 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
           accessibilityLabel={APP_TITLE}
           aria-busy
         >
-          <Image
-            source={require('../../assets/image/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <View style={styles.gap8} />
-          <Text variant="bodyMedium" style={styles.title}>
-            {APP_TITLE}
-          </Text>
+          {/* The logo alone is centred, where the launch screen put it; the caption hangs
+              below it, so nothing moves when the root takes over. */}
+          <View>
+            <Image
+              source={require('../../assets/image/logo.png')}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+              testID="portal-splash-logo"
+            />
+            <View style={styles.caption} testID="portal-splash-caption">
+              <Text variant="bodyMedium" style={styles.title}>
+                {APP_TITLE}
+              </Text>
+            </View>
+          </View>
         </View>
       )}
       {showProgress && (
@@ -353,8 +381,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logo: { width: 200, height: 200 },
+  // 8 below the logo, centred under it.
+  caption: { position: 'absolute', top: 200 + 8, left: -100, right: -100, alignItems: 'center' },
   title: { fontSize: 15, fontWeight: '500', color: TITLE_GREEN },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: { height: 3 },
-  gap8: { height: 8 },
 });

@@ -1,9 +1,11 @@
 import { registerPlatform } from '../registry';
 import type { HostPlatformOptions, PlatformServices } from '../types';
-import { WebBackButton, webLockPorts } from './lock';
+import { LEAVE_FOR_MS, LEAVE_LABEL, WebBackButton, WebLifecycle, webLockPorts } from './lock';
+import { BAR_BUTTON, el, icon } from './preview/dom';
 import { DemoLink } from './preview/demo';
 import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
 import { PickedFiles } from './preview/pickedFiles';
+import { notificationShadeButton } from './preview/notificationShade';
 import { installNavigationBar } from './preview/surroundings';
 import { webPushPorts } from './push';
 import { webStorePorts } from './stores';
@@ -18,10 +20,13 @@ export function createWebPlatform(
 ): PlatformServices {
   const demo = new DemoLink(window.location.origin);
   const picked = new PickedFiles<File>();
+  const lock = webLockPorts(demo, back);
+  // The control page can send the app away for a while too.
+  demo.leave.add((ms) => lock.lifecycle.leaveFor(ms));
   return {
     ...webStorePorts(window.localStorage),
-    ...webLockPorts(demo, back),
-    ...webPushPorts(demo),
+    ...lock,
+    ...webPushPorts(demo, window.localStorage),
     ...webSystemPorts(demo, picked),
     ...webWebViewPorts(demo, { onEscape: () => back.press(), picked }),
   } satisfies PlatformServices;
@@ -55,11 +60,31 @@ function guardTab(): void {
   });
 }
 
+// Material's "exit to app".
+const LEAVE_ICON =
+  'M10.09 15.59L11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5c-1.11 0-2 .9-2 2v4h2V5h14v14H5v-4H3v4c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z';
+
+/** The bar's control that leaves the app long enough for the lock to come back. */
+function leaveButton(lifecycle: WebLifecycle): HTMLButtonElement {
+  const button = el('button', BAR_BUTTON, {
+    type: 'button',
+    'data-testid': 'preview-leave',
+    'aria-label': LEAVE_LABEL,
+    title: LEAVE_LABEL,
+  });
+  button.append(icon(LEAVE_ICON, 18), el('span', {}, { 'aria-hidden': 'true' }, '31 s'));
+  button.addEventListener('click', () => lifecycle.leaveFor(LEAVE_FOR_MS));
+  return button;
+}
+
 export function registerWebPlatform(options: HostPlatformOptions): void {
   const back = new WebBackButton();
-  registerPlatform(createWebPlatform(options, back));
+  const services = createWebPlatform(options, back);
+  registerPlatform(services);
   const install = () => {
-    installNavigationBar(() => back.press());
+    const controls = [notificationShadeButton()];
+    if (services.lifecycle instanceof WebLifecycle) controls.push(leaveButton(services.lifecycle));
+    installNavigationBar(() => back.press(), controls);
     // Escape is the back key; a dialog that takes it stops it first.
     window.addEventListener('keydown', (e) => {
       if (e.key === 'Escape' && !e.defaultPrevented) back.press();

@@ -1,3 +1,4 @@
+import { Listeners } from '../../shared/observable';
 import { OrderedBackHandlers } from '../backHandlers';
 import { pinHashJs } from '../pinHash';
 import {
@@ -78,12 +79,38 @@ export class WebCrypto implements Crypto {
   }
 }
 
-/** A hidden tab is an app in the background; a shown one is back in front. */
+/** How long a stay away lasts that the preview's bar offers: just past the lock's 30 s. */
+export const LEAVE_FOR_MS = 31_000;
+export const LEAVE_LABEL = 'Leave the app for 31 s';
+
+/**
+ * A hidden tab is an app in the background; a shown one is back in front. The preview can
+ * also leave the app on demand: paused, the clock moved on by the time away, resumed.
+ */
 export class WebLifecycle implements AppLifecycle {
+  private readonly listeners = new Listeners<LifecycleState>();
+
+  constructor(
+    private readonly clock: WebClock,
+    private readonly page: Pick<Document, 'visibilityState'> & EventTarget = document,
+  ) {}
+
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    const onChange = () => listener(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    const page = this.page;
+    const onChange = () => listener(page.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    page.addEventListener('visibilitychange', onChange);
+    const own = this.listeners.add(listener);
+    return () => {
+      page.removeEventListener('visibilitychange', onChange);
+      own();
+    };
+  }
+
+  /** Away for `ms` in one step, so the relock can be tried without waiting. */
+  leaveFor(ms: number): void {
+    this.listeners.emit('paused');
+    this.clock.advance(ms);
+    this.listeners.emit('resumed');
   }
 }
 
@@ -116,19 +143,30 @@ export class WebBackButton implements BackButton {
   }
 }
 
-/** The page's monotonic clock: changing the computer's time does not move it. */
+/**
+ * The page's monotonic clock: changing the computer's time does not move it. Leaving the app
+ * on demand moves it on by the time away.
+ */
 export class WebClock implements Clock {
+  private aheadMs = 0;
+
+  constructor(private readonly now: () => number = () => performance.now()) {}
+
   nowMicros(): number {
-    return Math.round(performance.now() * 1000);
+    return Math.round((this.now() + this.aheadMs) * 1000);
+  }
+
+  advance(ms: number): void {
+    this.aheadMs += ms;
   }
 }
 
-export function webLockPorts(demo: DemoLink, backButton: WebBackButton) {
+export function webLockPorts(demo: DemoLink, backButton: WebBackButton, clock = new WebClock()) {
   return {
     biometrics: new WebBiometrics(demo),
     crypto: new WebCrypto(window.crypto),
-    lifecycle: new WebLifecycle(),
+    lifecycle: new WebLifecycle(clock),
     backButton,
-    clock: new WebClock(),
+    clock,
   } satisfies LockPorts;
 }

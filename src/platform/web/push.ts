@@ -8,11 +8,20 @@ import type {
   PushPorts,
   Unsubscribe,
 } from '../types';
-import { showBanner } from './preview/surroundings';
 import type { DemoLink } from './preview/demo';
+import { showHeadsUp } from './preview/notificationShade';
+import { showDialog } from './preview/surroundings';
+import type { KeyValueStorage } from './stores';
 
-function notificationApi(): typeof Notification | null {
-  return typeof Notification === 'undefined' ? null : Notification;
+/** The agent's answer to the notification question, kept for this browser as the phone keeps it. */
+export const NOTIFICATION_ANSWER_KEY = 'preview:notifications';
+export const NOTIFICATION_QUESTION = 'Allow Orvessa Agent to send you notifications?';
+
+type Answer = 'granted' | 'denied';
+
+function remembered(storage: KeyValueStorage): Answer | null {
+  const value = storage.getItem(NOTIFICATION_ANSWER_KEY);
+  return value === 'granted' || value === 'denied' ? value : null;
 }
 
 /** Push messages and token renewals come from the demo portal's event stream. */
@@ -20,7 +29,10 @@ export class WebPush implements PushMessaging {
   private token: string | null = null;
   private tokenRead = false;
 
-  constructor(private readonly demo: DemoLink) {
+  constructor(
+    private readonly demo: DemoLink,
+    private readonly storage: KeyValueStorage,
+  ) {
     demo.token.add((t) => {
       this.token = t;
       this.tokenRead = true;
@@ -31,12 +43,25 @@ export class WebPush implements PushMessaging {
     this.demo.connect();
   }
 
-  /** The browser's notification permission, asked once as the phone asks it. */
+  /**
+   * The phone's own question, over the launch screen, until it is answered; the answer is kept
+   * for this browser. Dismissed without an answer, it is asked again at the next start.
+   */
   async requestPermission(_options: PushPermissionOptions): Promise<unknown> {
-    const api = notificationApi();
-    if (!api) return 'denied';
-    if (api.permission !== 'default') return api.permission;
-    return api.requestPermission();
+    const known = remembered(this.storage);
+    if (known) return known;
+    const answer = await showDialog<Answer | 'default'>({
+      testId: 'notification-permission',
+      title: NOTIFICATION_QUESTION,
+      lines: [],
+      buttons: [
+        { label: "Don't allow", value: 'denied' },
+        { label: 'Allow', value: 'granted', primary: true },
+      ],
+      dismissValue: 'default',
+    });
+    if (answer !== 'default') this.storage.setItem(NOTIFICATION_ANSWER_KEY, answer);
+    return answer;
   }
 
   async getToken(): Promise<string | null> {
@@ -61,10 +86,12 @@ export class WebPush implements PushMessaging {
 }
 
 /**
- * The browser's own notifications when the agent allowed them, else a banner in the page.
- * A browser has no notification channels.
+ * Notifications as the phone shows them, drawn in the page: a heads-up and the shade, once the
+ * agent has allowed them. A browser has no notification channels.
  */
 export class WebLocalNotifications implements LocalNotifications {
+  constructor(private readonly storage: KeyValueStorage) {}
+
   async initialize(_settings: { defaultIcon: string }): Promise<void> {}
 
   android(): AndroidNotifications | null {
@@ -72,31 +99,15 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async show(n: LocalNotification): Promise<void> {
-    const api = notificationApi();
-    if (api?.permission === 'granted') {
-      try {
-        const shown = new api(n.title ?? '', {
-          body: n.body ?? '',
-          // The same id replaces the notification, as on the phone.
-          tag: String(n.id),
-          silent: !n.playSound,
-        });
-        shown.onclick = () => {
-          window.focus();
-          if (n.autoCancel) shown.close();
-        };
-        return;
-      } catch {
-        // Some browsers show notifications only from a service worker: the banner it is.
-      }
-    }
-    showBanner(n.id, n.title, n.body);
+    // Not allowed: the phone shows nothing, and nor does the preview.
+    if (remembered(this.storage) !== 'granted') return;
+    showHeadsUp(n.id, n.title, n.body);
   }
 }
 
-export function webPushPorts(demo: DemoLink) {
+export function webPushPorts(demo: DemoLink, storage: KeyValueStorage) {
   return {
-    push: new WebPush(demo),
-    localNotifications: new WebLocalNotifications(),
+    push: new WebPush(demo, storage),
+    localNotifications: new WebLocalNotifications(storage),
   } satisfies PushPorts;
 }

@@ -19,7 +19,7 @@ import type { DemoLink } from './preview/demo';
 import { takeLaunchLink } from './preview/demoEvents';
 import { launchable } from './preview/frameEvents';
 import type { PickedFiles } from './preview/pickedFiles';
-import { showDialog } from './preview/surroundings';
+import { showDialog, showHandOffSheet } from './preview/surroundings';
 
 /** What the browser says of a permission without asking; null where it cannot say. */
 async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState | null> {
@@ -160,16 +160,15 @@ export class WebDocumentPicker implements DocumentPicker {
 }
 
 /**
- * Another application, in a browser: a new tab. The demo portal records every launch, so
- * the control page shows it even where the browser blocks the tab.
+ * Another application, in a browser: a sheet that shows what the phone would hand on, as its
+ * app chooser would appear. The demo portal records every launch for the control page.
  */
 export class WebLauncher implements ExternalLauncher {
   constructor(private readonly demo: DemoLink) {}
 
   async openExternal(url: string): Promise<boolean> {
     if (!launchable(url)) return false;
-    // First, while the page's tap still counts for opening a tab.
-    window.open(url, '_blank', 'noopener');
+    showHandOffSheet(url);
     try {
       await this.demo.post('/__demo/launch', { url });
     } catch {

@@ -16,6 +16,7 @@ import type {
 import { normalized, PageHooks, type FrameWindow, type NavigateEventLike } from './pageHooks';
 import { classifyNavigation, startsPageLoad, type NavigateEventFacts } from './preview/frameEvents';
 import type { DemoLink } from './preview/demo';
+import { LoadProgress } from './preview/loadProgress';
 import type { PickedFiles } from './preview/pickedFiles';
 
 export interface WebViewEnv {
@@ -56,6 +57,8 @@ export class WebWebViewController implements WebViewController {
   /** The page process has "died": the view shows nothing and does nothing any more. */
   private gone = false;
   private readonly hooks: PageHooks;
+  /** The bar of the load under way, which creeps as a browser's own does. */
+  private readonly progress = new LoadProgress((p) => this.delegate?.onProgress(p));
 
   constructor(private readonly env: WebViewEnv) {
     this.hooks = new PageHooks(
@@ -176,10 +179,14 @@ export class WebWebViewController implements WebViewController {
       frame.src = src;
     }
     host.append(frame);
-    if (src !== null) this.watchForCommit();
+    if (src !== null) {
+      this.progress.start();
+      this.watchForCommit();
+    }
   }
 
   detach(): void {
+    this.progress.stop();
     this.frame?.remove();
     this.frame = null;
     this.currentDoc = null;
@@ -234,7 +241,13 @@ export class WebWebViewController implements WebViewController {
   /** A load of the frame is under way: the bar starts moving. */
   private beginPage(url: string): void {
     this.expected = url;
-    this.delegate?.onProgress(10);
+    this.progress.start();
+  }
+
+  /** The load is over: the bar is full, or goes with the error. */
+  private endPage(finished: boolean): void {
+    this.progress.stop();
+    if (finished) this.delegate?.onProgress(100);
   }
 
   /** The window of the frame's document, while it is of this origin. */
@@ -276,7 +289,7 @@ export class WebWebViewController implements WebViewController {
     this.delegate?.onPageStarted(doc.URL);
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => {
-        if (this.currentDoc === doc) this.delegate?.onProgress(70);
+        if (this.currentDoc === doc) this.progress.reached(70);
       });
     }
     return true;
@@ -290,7 +303,7 @@ export class WebWebViewController implements WebViewController {
       this.noticeCommit();
       if (win.document !== this.currentDoc) return;
       this.expected = null;
-      this.delegate?.onProgress(100);
+      this.endPage(true);
       this.delegate?.onPageFinished(win.document.URL);
       return;
     }
@@ -307,6 +320,7 @@ export class WebWebViewController implements WebViewController {
     }
     if (sameOrigin) {
       // A page of this origin that cannot be reached is the browser's error page.
+      this.endPage(false);
       this.delegate?.onWebResourceError({
         isForMainFrame: true,
         url,
@@ -314,7 +328,7 @@ export class WebWebViewController implements WebViewController {
       });
     } else {
       // Another origin's page (the administration host): it loaded; nothing more is known.
-      this.delegate?.onProgress(100);
+      this.endPage(true);
       this.delegate?.onPageFinished(url);
     }
   }
@@ -336,6 +350,7 @@ export class WebWebViewController implements WebViewController {
       // The app's load only moves to a fragment of the page shown: no new document comes.
       this.ownPending = null;
       this.polling = false;
+      this.endPage(true);
     }
     const kind = classifyNavigation(facts, this.ownPending);
     if (kind === 'own') return;

@@ -2,6 +2,7 @@ import { Listeners } from '../../../shared/observable';
 import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
+  parseLeave,
   parseLink,
   parsePush,
   parseState,
@@ -19,6 +20,8 @@ export class DemoLink {
   readonly push = new Listeners<PushMessage>();
   readonly token = new Listeners<string>();
   readonly link = new Listeners<string>();
+  /** The control page sends the app away for this many milliseconds. */
+  readonly leave = new Listeners<number>();
   /** The control page's "Crash the page process". */
   readonly pageCrash = new Listeners<void>();
   private statePromise: Promise<DemoState> | null = null;
@@ -69,6 +72,7 @@ export class DemoLink {
     on('push', parsePush, (m) => this.push.emit(m));
     on('token', parseToken, (t) => this.token.emit(t));
     on('link', parseLink, (l) => this.link.emit(l));
+    on('leave', parseLeave, (ms) => this.leave.emit(ms));
     on(
       'crash-page',
       () => true,

@@ -1,5 +1,6 @@
 import {
   parseBiometrics,
+  parseLeave,
   parseLink,
   parsePush,
   parseState,
@@ -61,6 +62,17 @@ describe('demo portal events', () => {
     ['', null],
   ])('biometrics %p', (text, expected) => {
     expect(parseBiometrics(text)).toBe(expected);
+  });
+
+  it.each([
+    ['{"ms":31000}', 31000],
+    ['{"ms":0}', 0],
+    ['{"ms":-1}', null],
+    ['{"ms":"31000"}', null],
+    ['{"ms":1e999}', null],
+    ['nope', null],
+  ])('leave %p', (text, expected) => {
+    expect(parseLeave(text)).toBe(expected);
   });
 });
 

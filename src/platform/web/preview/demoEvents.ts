@@ -51,6 +51,12 @@ export function parseLink(text: string): string | null {
   return typeof url === 'string' ? url : null;
 }
 
+/** A "leave" event: how long the app is away, in milliseconds; null when unreadable. */
+export function parseLeave(text: string): number | null {
+  const ms = parse(text)?.ms;
+  return typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
+}
+
 /** A "biometrics" event: whether the simulated prompt is on; null when unreadable. */
 export function parseBiometrics(text: string): boolean | null {
   const enabled = parse(text)?.enabled;

@@ -1,43 +1,16 @@
 // The parts of the preview that stand in for the phone around the app: the navigation bar
-// with its back key, the notification shade, system dialogs. Plain DOM outside React's root,
-// so the app's own screens are drawn exactly as on the phone.
-import { Asset } from 'expo-asset';
-
+// with its back key, system dialogs and sheets. Plain DOM outside React's root, so the app's
+// own screens are drawn exactly as on the phone.
 import { APP_TITLE, TITLE_GREEN } from '../../../ui/brand';
+import { BUTTON, el } from './dom';
 
 const BAR_HEIGHT = 44;
-const BANNER_MS = 6000;
-/** A heads-up notification shows this many lines of its text at most. */
-export const BANNER_BODY_LINES = 3;
-// The launcher icon the notification shows beside the app's name.
-const APP_ICON = require('../../../../assets/image/logo.png');
 
-type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  style: Style,
-  attrs: Record<string, string> = {},
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  Object.assign(node.style, style);
-  for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, v);
-  // Texts from outside (notification titles) go in as text, never as markup.
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-const BUTTON: Style = {
-  font: '500 14px system-ui, sans-serif',
-  padding: '8px 16px',
-  borderRadius: '20px',
-  border: 'none',
-  cursor: 'pointer',
-};
-
-/** The phone's navigation bar: a back key below the app. */
-export function installNavigationBar(onBack: () => void): void {
+/**
+ * The phone's navigation bar: a back key below the app, and after it the preview's own
+ * controls (the notification shade, leaving the app).
+ */
+export function installNavigationBar(onBack: () => void, controls: HTMLElement[] = []): void {
   const root = document.getElementById('root');
   if (root) root.style.height = `calc(100% - ${BAR_HEIGHT}px)`;
   const bar = el('div', {
@@ -49,7 +22,9 @@ export function installNavigationBar(onBack: () => void): void {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: '12px',
+    gap: '8px',
+    padding: '0 8px',
+    boxSizing: 'border-box',
     background: '#202124',
     zIndex: '2147483000',
   });
@@ -58,17 +33,33 @@ export function installNavigationBar(onBack: () => void): void {
   bar.setAttribute('aria-label', 'Phone');
   const back = el(
     'button',
-    { ...BUTTON, background: 'transparent', color: '#FFFFFF', fontSize: '15px' },
+    {
+      ...BUTTON,
+      padding: '8px 10px',
+      flex: 'none',
+      whiteSpace: 'nowrap',
+      background: 'transparent',
+      color: '#FFFFFF',
+      fontSize: '15px',
+    },
     { type: 'button', 'data-testid': 'preview-back', 'aria-label': 'Back', title: 'Back (Esc)' },
     '\u25C0  Back',
   );
   back.addEventListener('click', onBack);
   const hint = el(
     'span',
-    { font: '13px system-ui, sans-serif', color: '#E8EAED', display: 'none' },
+    {
+      font: '12px system-ui, sans-serif',
+      color: '#E8EAED',
+      display: 'none',
+      minWidth: '0',
+      overflow: 'hidden',
+      whiteSpace: 'nowrap',
+      textOverflow: 'ellipsis',
+    },
     { 'data-testid': 'preview-hint' },
   );
-  bar.append(back, hint);
+  bar.append(back, hint, ...controls);
   document.body.append(bar);
   showHint();
 }
@@ -94,118 +85,6 @@ export function showBarHint(text: string): () => void {
     if (at >= 0) hints.splice(at, 1);
     showHint();
   };
-}
-
-/** The phone's clock as its notifications show it: "5:42 PM". */
-function clockTime(at: Date): string {
-  return at.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
-}
-
-const ONE_LINE: Style = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' };
-
-/**
- * A notification the browser was not allowed to show, dropped down from the top as the phone's
- * heads-up notification: the app's icon, name and the time, the title on one line and at most
- * three lines of the text, the rest cut with an ellipsis.
- */
-export function showBanner(id: number, title: string | undefined, body: string | undefined): void {
-  document.querySelector(`[data-notification-id="${id}"]`)?.remove();
-  const banner = el(
-    'div',
-    {
-      boxSizing: 'border-box',
-      padding: '10px 16px 12px',
-      borderRadius: '16px',
-      background: '#FFFFFF',
-      boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
-      font: '14px system-ui, sans-serif',
-      color: '#1B1B1B',
-      cursor: 'pointer',
-      pointerEvents: 'auto',
-    },
-    {
-      role: 'status',
-      'data-testid': 'notification-banner',
-      'data-notification-id': String(id),
-      title: 'Tap to dismiss',
-    },
-  );
-  const now = new Date();
-  const header = el('div', {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '6px',
-    fontSize: '12px',
-    lineHeight: '16px',
-    color: '#44524A',
-    marginBottom: '4px',
-  });
-  const icon = el(
-    'img',
-    { width: '16px', height: '16px', flex: 'none' },
-    { alt: '', 'data-testid': 'notification-icon', src: Asset.fromModule(APP_ICON).uri },
-  );
-  header.append(
-    icon,
-    el('span', { color: TITLE_GREEN, fontWeight: '500' }, {}, APP_TITLE),
-    el('span', {}, { 'aria-hidden': 'true' }, '\u00B7'),
-    el(
-      'time',
-      {},
-      { 'data-testid': 'notification-time', datetime: now.toISOString() },
-      clockTime(now),
-    ),
-  );
-  banner.append(
-    header,
-    el(
-      'div',
-      { ...ONE_LINE, fontWeight: '600', lineHeight: '20px' },
-      { 'data-testid': 'notification-title' },
-      title ?? '',
-    ),
-    el(
-      'div',
-      {
-        lineHeight: '20px',
-        overflow: 'hidden',
-        display: '-webkit-box',
-        webkitBoxOrient: 'vertical',
-        webkitLineClamp: String(BANNER_BODY_LINES),
-        overflowWrap: 'anywhere',
-      },
-      { 'data-testid': 'notification-body' },
-      body ?? '',
-    ),
-  );
-  // Auto-cancel: a tap dismisses it; otherwise it goes after a while.
-  banner.addEventListener('click', () => banner.remove());
-  setTimeout(() => banner.remove(), BANNER_MS);
-  // The newest on top, as in the phone's notification shade.
-  shade().prepend(banner);
-}
-
-function shade(): HTMLElement {
-  const existing = document.querySelector<HTMLElement>('[data-testid="notification-shade"]');
-  if (existing) return existing;
-  const created = el(
-    'div',
-    {
-      position: 'fixed',
-      top: '8px',
-      left: '50%',
-      transform: 'translateX(-50%)',
-      width: 'min(420px, calc(100% - 16px))',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '8px',
-      pointerEvents: 'none',
-      zIndex: '2147483001',
-    },
-    { 'data-testid': 'notification-shade' },
-  );
-  document.body.append(created);
-  return created;
 }
 
 export interface DialogButton<T> {
@@ -304,6 +183,110 @@ export function showDialog<T>(options: {
     // Enter answers with the main button, as the phone's prompt offers it first.
     (focusFirst ?? row.querySelector('button'))?.focus();
   });
+}
+
+export const HAND_OFF_TITLE = 'Opens in another app';
+
+let handOff: HTMLElement | null = null;
+
+/**
+ * What the phone's app chooser would show for an address handed to another app: the address,
+ * and for a web address a way to open it in a new tab, as the phone's browser would. Nothing
+ * opens by itself. A newer one takes the place of the one shown.
+ */
+export function showHandOffSheet(address: string): void {
+  handOff?.remove();
+  let web = false;
+  try {
+    web = new URL(address).protocol === 'https:';
+  } catch {
+    web = false;
+  }
+  const scrim = el('div', {
+    position: 'fixed',
+    inset: '0',
+    background: 'rgba(0,0,0,0.32)',
+    display: 'flex',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    zIndex: '2147483002',
+  });
+  const sheet = el(
+    'div',
+    {
+      width: 'min(440px, 100%)',
+      boxSizing: 'border-box',
+      margin: '0 0 44px',
+      padding: '20px 24px 16px',
+      borderRadius: '20px 20px 0 0',
+      background: '#FFFFFF',
+      font: '14px system-ui, sans-serif',
+      color: '#1B1B1B',
+    },
+    {
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': HAND_OFF_TITLE,
+      'data-testid': 'hand-off-sheet',
+    },
+  );
+  sheet.append(
+    el('div', { fontSize: '18px', fontWeight: '600', marginBottom: '8px' }, {}, HAND_OFF_TITLE),
+    el(
+      'div',
+      {
+        font: '14px ui-monospace, monospace',
+        color: '#3B4740',
+        overflowWrap: 'anywhere',
+        marginBottom: '16px',
+      },
+      { 'data-testid': 'hand-off-address' },
+      address,
+    ),
+  );
+  const close = () => {
+    document.removeEventListener('keydown', onKey, true);
+    scrim.remove();
+    if (handOff === scrim) handOff = null;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    // The sheet takes this Escape; it is not a back press for the app.
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    close();
+  };
+  const row = el('div', { display: 'flex', justifyContent: 'flex-end', gap: '12px' });
+  const closeButton = el(
+    'button',
+    { ...BUTTON, background: '#E8EFE9', color: TITLE_GREEN },
+    { type: 'button' },
+    'Close',
+  );
+  closeButton.addEventListener('click', close);
+  row.append(closeButton);
+  if (web) {
+    const open = el(
+      'button',
+      { ...BUTTON, background: TITLE_GREEN, color: '#FFFFFF' },
+      { type: 'button' },
+      'Open',
+    );
+    open.addEventListener('click', () => {
+      window.open(address, '_blank', 'noopener');
+      close();
+    });
+    row.append(open);
+  }
+  sheet.append(row);
+  scrim.append(sheet);
+  scrim.addEventListener('click', (e) => {
+    if (e.target === scrim) close();
+  });
+  document.addEventListener('keydown', onKey, true);
+  document.body.append(scrim);
+  handOff = scrim;
+  closeButton.focus();
 }
 
 /** What is left once the app has closed itself: the way to open it again. */
