@@ -94,6 +94,11 @@ describe('sign-in', () => {
       ['/\t/evil.example/', '/portal'],
       ['/\n/evil.example/', '/portal'],
       ['\\\\evil.example/', '/portal'],
+      // Paths that the parser folds into "//host": a Location another site's.
+      ['/.//evil.example/', '/portal'],
+      ['/portal/..//evil.example/', '/portal'],
+      ['https://agents.localhost:PORT//evil.example/', '/portal'],
+      ['/./\\evil.example/', '/portal'],
       ['/portal/orders\r\nSet-Cookie: x=1', '/portal/ordersSet-Cookie:%20x=1'],
       ['/portal/orders?tab=open#top', '/portal/orders?tab=open#top'],
       ['https://agents.localhost:PORT/portal/orders', '/portal/orders'],

@@ -152,7 +152,8 @@ function redirect(res: ServerResponse, location: string, status = 302, headers =
 
 /**
  * A sign-in's next page: read as the browser will read it, against the portal's origin, and
- * kept only when it stays there (no open redirect to another site). The written-back path
+ * kept only when it stays there (no open redirect to another site, also none through a path
+ * that resolves to "//"). The written-back path
  * holds no raw control characters, so it is always a valid Location header.
  */
 function safeNext(next: string | null | undefined, portalOrigin: string): string {
@@ -165,7 +166,9 @@ function safeNext(next: string | null | undefined, portalOrigin: string): string
   }
   // Compared as origins: a default port is left out of one.
   const same = url.origin === new URL(portalOrigin).origin;
-  return same ? url.pathname + url.search + url.hash : '/portal';
+  // A path that comes out as "//host" ("/.//x", "/a/..//x") reads as another site's address.
+  if (!same || url.pathname.startsWith('//')) return '/portal';
+  return url.pathname + url.search + url.hash;
 }
 
 function destOf(req: IncomingMessage): string | null {

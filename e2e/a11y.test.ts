@@ -387,6 +387,28 @@ describe('a hardware keyboard on the lock screen', () => {
     expect(reached).not.toContain(true);
   });
 
+  it("takes focus back at once when the portal page's own script focuses a field under the lock", async () => {
+    agent = await Agent.at(browser, 'locked');
+    // Past the lock's own focus requests, so only the take-back can bring the focus home.
+    await agent.page.waitForTimeout(1000);
+    const frame = await agent.frame();
+    // A string, so that the test's own compiler leaves the page's async step alone.
+    const keptByPage = await frame.evaluate(`(async () => {
+      const field = document.createElement('input');
+      field.id = 'page-field';
+      document.body.append(field);
+      field.focus();
+      // The page's own next step finds the focus gone already.
+      await Promise.resolve();
+      return document.hasFocus();
+    })()`);
+    expect(keptByPage).toBe(false);
+    // Typed straight away: every digit reaches the lock, none the page.
+    await agent.page.keyboard.type(GOOD_PIN);
+    await agent.lockGone();
+    expect(await frame.locator('#page-field').inputValue()).toBe('');
+  });
+
   it('takes focus back to the PIN field wherever a click or Tab leaves it nowhere', async () => {
     agent = await Agent.at(browser, 'locked');
     await agent.page.waitForTimeout(1000);

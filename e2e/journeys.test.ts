@@ -751,7 +751,7 @@ describe('continue links', () => {
 });
 
 describe('session expiry', () => {
-  it('resets to a fresh portal screen when the API answers 401', async () => {
+  it('ends the whole session when the API answers 401: the sign-in page, and no PIN over it', async () => {
     // The agent token the portal left is in memory from the next start on.
     agent = await Agent.at(browser, 'locked');
     await agent.typePin(GOOD_PIN);
@@ -763,12 +763,38 @@ describe('session expiry', () => {
     const renewed = await demo.post<{ token: string; listeners: number }>('token', {});
     expect(renewed.listeners).toBeGreaterThan(0);
     await untilLogged('the 401', (l) => l.api.some((c) => c.status === 401));
-    // The fresh screen hands the renewed token to the portal page again.
-    const second = await untilLogged('the push token again', (l) => l.pushTokens[2]);
-    expect(second.token).toBe(renewed.token);
-    await agent.waitForPortalPath('/portal');
+    // A fresh portal screen, signed out: its cookies went before it loaded.
+    await agent.waitForPortalPath('/login');
+    expect(await agent.sessionCookie()).toBeUndefined();
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
     expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+
+    // A new start asks for nothing: the sign-in page, with no lock over it.
+    await demo.post('api-401', { on: false });
+    await agent.restart();
+    await agent.waitForPortalPath('/login');
+    await agent.page.waitForTimeout(300);
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+    // Signing in again hands the push token to the new session's page.
+    const handed = (await demo.log()).pushTokens.length;
+    await agent.signIn();
+    await untilLogged('the push token again', (l) => l.pushTokens.length > handed);
+    await agent.pinTitle('Create your 6-digit PIN');
+  });
+
+  it("offers no PIN set-up over the sign-in page after the portal's own sign-out", async () => {
+    agent = await Agent.at(browser, 'portal');
+    await (await agent.inPortal('#link-logout')).click();
+    await agent.waitForPortalPath('/login');
+    // The agent token the portal left stays; it signs no one in.
+    await agent.restart();
+    await agent.waitForPortalPath('/login');
+    await agent.page.waitForTimeout(300);
+    expect(await agent.byTestId('lock-surface').count()).toBe(0);
+    expect(await agent.text('Create your 6-digit PIN').count()).toBe(0);
+    await agent.signIn();
+    await agent.pinTitle('Create your 6-digit PIN');
   });
 });
 

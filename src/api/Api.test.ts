@@ -59,6 +59,7 @@ async function signIn(token = 'agent-1'): Promise<void> {
 /** Signed in with a PIN, as after a restart: the lock starts locked. */
 async function signInWithPin(): Promise<void> {
   await signIn();
+  p.cookies.jar.set('session', 'web-1');
   await AppLock.init();
   // The derivation itself is the lock's business; a fixed digest keeps this quick.
   jest.spyOn(p.crypto, 'pinHash').mockResolvedValue('ZUSrJYzgnOKwTpxG1MOyTT+3Dg0E8UpqUuFwfrofYQ0=');
@@ -76,6 +77,7 @@ function expectSessionIntact(token = 'agent-1'): void {
   expect(p.preferences.data.get('agent_token')).toBe(token);
   expect(p.secureStore.data.size).toBe(4);
   expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
+  expect(p.cookies.jar.get('session')).toBe('web-1');
 }
 
 function expectSessionCleared(): void {
@@ -83,6 +85,9 @@ function expectSessionCleared(): void {
   expect(p.preferences.data.has('agent_token')).toBe(false);
   expect(p.secureStore.data.size).toBe(0);
   expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
+  // The portal's session goes with it.
+  expect(p.cookies.jar.size).toBe(0);
+  expect(AppLock.instance._webSession).toBe(false);
 }
 
 describe('load', () => {
@@ -213,7 +218,7 @@ describe('the session rule', () => {
     }
   });
 
-  it('forgets the token, then wipes the PIN, then removes the stored key', async () => {
+  it('removes the kept token first, then forgets it in memory with the PIN', async () => {
     await signInWithPin();
     const lock = AppLock.instance;
     const clearPin = lock.clearPin.bind(lock);
@@ -225,7 +230,7 @@ describe('the session rule', () => {
     });
     server.respond = () => ({ status: 401 });
     await Api.call('/me/device-token', { token: 'push-1' });
-    expect(seen).toEqual([null, true, true]);
+    expect(seen).toEqual([null, false, false]);
     expectSessionCleared();
   });
 
@@ -246,7 +251,7 @@ describe('the session rule', () => {
     expect(server.exchanges).toHaveLength(1);
   });
 
-  it('runs for each of two overlapping 401s', async () => {
+  it('ends the session once for two overlapping 401s: the second belongs to an ended one', async () => {
     await signInWithPin();
     const expired = jest.fn();
     Api.onSessionExpired = expired;
@@ -257,8 +262,8 @@ describe('the session rule', () => {
     await a.answer({ status: 401 });
     await b.answer({ status: 401 });
     await Promise.all(calls);
-    expect(clearPin).toHaveBeenCalledTimes(2);
-    expect(expired).toHaveBeenCalledTimes(2);
+    expect(clearPin).toHaveBeenCalledTimes(1);
+    expect(expired).toHaveBeenCalledTimes(1);
     expectSessionCleared();
   });
 
@@ -269,11 +274,12 @@ describe('the session rule', () => {
     p.preferences.faults.fail('remove');
     server.respond = () => ({ status: 401 });
     await expect(Api.call('/auth/logout')).rejects.toBeInstanceOf(FakeError);
-    // Forgotten in memory and the PIN gone; the stored key and the callback did not happen.
+    // Ended on screen all the same; the stored key stays, and so does the mark that has the
+    // next start remove it.
     expect(Api.agentToken).toBeNull();
-    expect(p.secureStore.data.size).toBe(0);
+    expect(Object.fromEntries(p.secureStore.data)).toEqual({ app_lock_sign_out: '1' });
     expect(p.preferences.data.get('agent_token')).toBe('agent-1');
-    expect(expired).not.toHaveBeenCalled();
+    expect(expired).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -18,6 +18,13 @@ const TIMED_OUT = Symbol('timed out');
 export interface ApiLinks {
   /** The lock's `clearPin`: the PIN goes with the token. */
   clearPin(): Promise<void>;
+  /** Which session a call goes out in; it moves on when a session ends. */
+  sessionGeneration(): number;
+  /**
+   * A 401: the lock ends the whole session (token, PIN, cookies, web session) and then runs
+   * `onSessionExpired`; a store failure reaches the caller after that.
+   */
+  sessionExpired(): Promise<void>;
 }
 
 const apiRecord = processRecord('Api', () => ({
@@ -100,6 +107,8 @@ export class Api {
   }
 
   static async call(path: string, body?: Record<string, unknown>): Promise<ApiResult> {
+    // Read before anything is awaited: a session that ends meanwhile is not this call's.
+    const sentIn = apiRecord().links?.sessionGeneration();
     const address = new URL(Api._base + path);
     // No body means no content at all, not "{}".
     const content = body === undefined ? undefined : JSON.stringify(body);
@@ -111,19 +120,25 @@ export class Api {
       reportAbsorbed('Api.call', error);
       return new ApiResult();
     }
-    return Api._finish(response, path);
+    return Api._finish(response, path, sentIn);
   }
 
-  static async _finish(response: Response, path: string): Promise<ApiResult> {
+  /** `sentIn`: the session generation the call went out in, if known. */
+  static async _finish(response: Response, path: string, sentIn?: number): Promise<ApiResult> {
     try {
       JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()));
     } catch {
       // Only the status matters; an empty, non-JSON or undecodable body changes nothing.
     }
     if (response.status === 401 && path !== LOGIN_PATH) {
-      // A failing preferences store here reaches the caller of `call`.
-      await Api.saveToken();
-      Api.onSessionExpired?.();
+      // A call of a session that has ended since: that session is over, and the next one is
+      // not this answer's to end.
+      if (sentIn !== undefined && sentIn !== Api._links().sessionGeneration()) {
+        return new ApiResult();
+      }
+      // The cookies and the web session go too, before the callback shows a fresh portal. A
+      // failing preferences store reaches the caller of `call`.
+      await Api._links().sessionExpired();
     }
     return new ApiResult();
   }

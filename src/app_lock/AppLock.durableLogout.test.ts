@@ -1,10 +1,20 @@
-// The forced logout under kills, store failures and repeated taps, over the fakes: a kill is a
-// store or cookie call that never returns, then a new process over the same stores.
+// The forced logout and a 401 under kills, store failures, cookie-clear failures and repeated
+// taps, over the fakes: a kill is a store or cookie call that never returns, then a new process
+// over the same stores.
 import { Api } from '../api/Api';
 import type { FakePlatform, Faults } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
+import {
+  answerEveryCall,
+  freshPhone,
+  PIN,
+  record,
+  restart,
+  SALT,
+  storePin,
+  WRONG,
+} from '../../test/support/lock';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
@@ -13,12 +23,17 @@ let expired: number;
 const SIGN_OUT_KEY = 'app_lock_sign_out';
 
 type Flow =
-  'locked, "Forgot PIN? Sign in again"' | 'locked, the fifth wrong PIN' | 'setup, "Sign out"';
+  | 'locked, "Forgot PIN? Sign in again"'
+  | 'locked, the fifth wrong PIN'
+  | 'setup, "Sign out"'
+  | 'locked, a 401 to the device-token call';
 const FLOWS: Flow[] = [
   'locked, "Forgot PIN? Sign in again"',
   'locked, the fifth wrong PIN',
   'setup, "Sign out"',
+  'locked, a 401 to the device-token call',
 ];
+const BY_401: Flow = 'locked, a 401 to the device-token call';
 
 /** A signed-in phone in the flow's mode, with a portal screen's cookie sign-out installed. */
 async function signedIn(flow: Flow): Promise<void> {
@@ -32,11 +47,22 @@ async function signedIn(flow: Flow): Promise<void> {
   setPortalSignOutHook(webPortalSignOut);
   expired = 0;
   Api.onSessionExpired = () => (expired += 1);
+  if (flow === 'setup, "Sign out"') await lock().setWebSession(true);
+}
+
+/** The server of the flow: none at all, or one that answers 401 to everything. */
+function server(flow: Flow): void {
+  if (flow === BY_401) answerEveryCall(p, 401);
+  else p.http.faults.fail('fetch');
 }
 
 function start(flow: Flow): Promise<unknown> {
-  const running =
-    flow === 'locked, the fifth wrong PIN' ? lock().verify(WRONG) : lock().forceLogout();
+  let running: Promise<unknown>;
+  if (flow === 'locked, the fifth wrong PIN') running = lock().verify(WRONG);
+  else if (flow === BY_401) {
+    Api.pushToken = 'push-1';
+    running = Api.registerDeviceToken();
+  } else running = lock().forceLogout();
   running.catch(() => undefined);
   return running;
 }
@@ -49,6 +75,8 @@ function nth(n: number): () => boolean {
 
 interface KillPoint {
   at: string;
+  /** Only a logout that waits for the server gets here. */
+  afterWait?: boolean;
   /** Makes the call the app is killed in never return; gives the faults and op that show it was reached. */
   arrange(p: FakePlatform): [Faults, string];
 }
@@ -65,7 +93,11 @@ const KILL_POINTS: KillPoint[] = [
     at: 'clearing the cookies',
     arrange: (p) => [p.cookies.faults.hang('clearAll', { when: nth(1) }), 'clearAll'],
   },
-  { at: 'waiting for the server', arrange: (p) => [p.http.faults.hang('fetch'), 'fetch'] },
+  {
+    at: 'waiting for the server',
+    afterWait: true,
+    arrange: (p) => [p.http.faults.hang('fetch'), 'fetch'],
+  },
   ...['app_lock_hash', 'app_lock_salt', 'app_lock_len', 'app_lock_fails'].map((k): KillPoint => ({
     at: `deleting ${k}`,
     arrange: (p) => [p.secureStore.faults.hang('delete', { when: key(k) }), 'delete'],
@@ -76,6 +108,7 @@ const KILL_POINTS: KillPoint[] = [
   },
   {
     at: 'clearing the cookies again',
+    afterWait: true,
     arrange: (p) => [p.cookies.faults.hang('clearAll', { when: nth(2) }), 'clearAll'],
   },
   {
@@ -88,15 +121,40 @@ function calls(faults: Faults, op: string): number {
   return faults.callsOf(op).length;
 }
 
-/** Nothing of the session is left, and nothing can bring the lock up on the next portal page. */
-function signedOutForGood(): void {
+/**
+ * Nothing of the session is left, and nothing can bring the lock up on the next portal page:
+ * it loads, with no cookie, so it is the portal's sign-in page.
+ */
+async function signedOutForGood(opts: { markDone?: boolean } = {}): Promise<void> {
   expect(p.preferences.data.has('agent_token')).toBe(false);
   expect(Api.agentToken).toBeNull();
   expect(p.cookies.jar.size).toBe(0);
-  expect(record(p)).toEqual({});
+  // A mark that could not be deleted is left written as done.
+  expect(record(p)).toEqual(opts.markDone ? { [SIGN_OUT_KEY]: '0' } : {});
   expect(lock().mode.value).toBe(AppLockMode.none);
   expect(lock()._loggedIn()).toBe(false);
+  expect(lock().signOutUnfinished).toBe(false);
+  expect(await lock().finishSignOut()).toBe(true);
 }
+
+/** A new sign-in through the portal after the sign-out: a portal page, a new PIN. */
+async function signInAgain(): Promise<void> {
+  p.cookies.jar.set('session', 'new');
+  await lock().setWebSession(true);
+  expect(lock().mode.value).toBe(AppLockMode.setup);
+  // One salt for every new PIN here, so its derivation is worked out once for the file.
+  jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
+  expect(await lock().setPin(NEW_PIN)).toBe(true);
+}
+
+/** The new session is whole after a restart: its cookie, and the lock asks for its PIN. */
+async function newSessionKept(): Promise<void> {
+  expect(p.cookies.jar.get('session')).toBe('new');
+  expect(lock().mode.value).toBe(AppLockMode.locked);
+  expect(await lock().verify(NEW_PIN)).toBe(true);
+}
+
+const NEW_PIN = '739251';
 
 /** The new process's logout call fails at once: no server here. */
 const offline = (next: FakePlatform) => next.http.faults.fail('fetch');
@@ -117,12 +175,13 @@ afterEach(() => {
 });
 
 describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
-  it.each(KILL_POINTS.map((k) => [k.at, k]))(
+  const points = KILL_POINTS.filter((k) => flow !== BY_401 || !k.afterWait);
+  it.each(points.map((k) => [k.at, k]))(
     'while %s, is finished by the next start',
     async (_at, point) => {
       await signedIn(flow);
       const [faults, op] = point.arrange(p);
-      if (point.at !== 'waiting for the server') p.http.faults.fail('fetch');
+      if (point.at !== 'waiting for the server') server(flow);
       const before = calls(faults, op);
       void start(flow);
       // Well inside the 5-second wait.
@@ -131,17 +190,22 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
 
       healed(p);
       p = await restart(p, offline);
-      signedOutForGood();
       // Told the server once more, with the token it still had.
       const sent = p.http.faults.callsOf('fetch') as [string, RequestInit][];
       expect(sent.map(([address]) => address.replace(/^.*\/api/, ''))).toEqual(['/auth/logout']);
+      await signedOutForGood();
+
+      // A new session afterwards is the agent's to keep.
+      await signInAgain();
+      p = await restart(p, offline);
+      await newSessionKept();
     },
   );
 
   it('killed before the sign-out was recorded, comes back as it was', async () => {
     await signedIn(flow);
     p.secureStore.faults.hang('set', { when: key(SIGN_OUT_KEY) });
-    p.http.faults.fail('fetch');
+    server(flow);
     void start(flow);
     await jest.advanceTimersByTimeAsync(1000);
     expect(p.secureStore.faults.callsOf('set').map(([k]) => k)).toContain(SIGN_OUT_KEY);
@@ -153,13 +217,69 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
     p = await restart(p, offline);
     if (flow === 'locked, the fifth wrong PIN') {
       // The fifth failure was counted first: the count alone finishes the logout.
-      signedOutForGood();
+      await signedOutForGood();
     } else if (flow === 'setup, "Sign out"') {
+      // Set-up comes back once the portal page shows the agent signed in.
+      expect(lock().mode.value).toBe(AppLockMode.none);
+      await lock().setWebSession(true);
       expect(lock().mode.value).toBe(AppLockMode.setup);
     } else {
       expect(lock().mode.value).toBe(AppLockMode.locked);
       expect(lock().attemptsLeft).toBe(5);
     }
+  });
+});
+
+/** A fault on the phone that lasts until `healed`, restarts included. */
+const FAILURES: [string, (p: FakePlatform) => void][] = [
+  ['every cookie clear fails', (p) => p.cookies.faults.fail('clearAll')],
+  ['the first cookie clear fails', (p) => p.cookies.faults.fail('clearAll', { times: 1 })],
+  ['the preferences store fails', (p) => p.preferences.faults.fail('remove')],
+  ['the preferences store fails once', (p) => p.preferences.faults.fail('remove', { times: 1 })],
+  ['the encrypted store deletes nothing', (p) => p.secureStore.faults.fail('delete')],
+  [
+    'the sign-out mark cannot be written',
+    (p) => p.secureStore.faults.fail('set', { when: key(SIGN_OUT_KEY) }),
+  ],
+  [
+    'the sign-out mark cannot be deleted',
+    (p) => p.secureStore.faults.fail('delete', { when: key(SIGN_OUT_KEY) }),
+  ],
+  ['the server never answers', (p) => p.http.faults.hang('fetch')],
+];
+
+describe.each(FLOWS)('a forced logout from %s, over restarts', (flow) => {
+  // Without an answer there is no 401.
+  const failures = FAILURES.filter(([f]) => flow !== BY_401 || f !== 'the server never answers');
+  it.each(failures)('when %s, ends signed out for good', async (failure, arrange) => {
+    await signedIn(flow);
+    if (failure !== 'the server never answers') server(flow);
+    arrange(p);
+    void start(flow);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(expired).toBe(1);
+    // On screen the session has ended: nothing offers a PIN over a portal page of it, and no
+    // page of it loads while its cookies may still be there.
+    expect(lock().mode.value).toBe(AppLockMode.none);
+    expect(!(await lock().finishSignOut()) || p.cookies.jar.size === 0).toBe(true);
+
+    // A start while the fault lasts keeps it closed.
+    p = await restart(p, offline);
+    expect(lock().mode.value).toBe(AppLockMode.none);
+    await lock().setWebSession(true);
+    expect(lock().mode.value === AppLockMode.none || p.cookies.jar.size === 0).toBe(true);
+    expect(!(await lock().finishSignOut()) || p.cookies.jar.size === 0).toBe(true);
+
+    healed(p);
+    p = await restart(p, offline);
+    await signedOutForGood({ markDone: failure === 'the sign-out mark cannot be deleted' });
+
+    // A new session afterwards is the agent's to keep, over restarts.
+    await signInAgain();
+    p = await restart(p, offline);
+    await newSessionKept();
+    p = await restart(p, offline);
+    await newSessionKept();
   });
 });
 
@@ -184,7 +304,7 @@ describe('a forced logout whose stores fail', () => {
 
     healed(p);
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('keeps trying at every start until the stores let it finish', async () => {
@@ -201,7 +321,7 @@ describe('a forced logout whose stores fail', () => {
 
     healed(p);
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('signs out all the same when the sign-out cannot be recorded', async () => {
@@ -211,7 +331,7 @@ describe('a forced logout whose stores fail', () => {
     await lock().forceLogout();
     expect(expired).toBe(1);
     healed(p);
-    signedOutForGood();
+    await signedOutForGood();
   });
 });
 
@@ -233,7 +353,7 @@ describe('one forced logout at a time', () => {
     expect(logoutCalls()).toBe(1);
     expect(expired).toBe(1);
     expect(p.cookies.clearCount).toBe(2);
-    signedOutForGood();
+    await signedOutForGood();
 
     // Once it is over, a new one starts afresh.
     await signedIn('locked, "Forgot PIN? Sign in again"');
@@ -254,7 +374,7 @@ describe('one forced logout at a time', () => {
     await tap;
     expect(logoutCalls()).toBe(1);
     expect(expired).toBe(1);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('gives joins the same failure', async () => {
@@ -283,6 +403,6 @@ describe('one forced logout at a time', () => {
     expect(lock().mode.value).toBe(AppLockMode.locked);
     expect(lock()._fails).toBe(0);
     await jest.advanceTimersByTimeAsync(2000);
-    signedOutForGood();
+    await signedOutForGood();
   });
 });

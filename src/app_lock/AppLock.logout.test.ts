@@ -29,7 +29,7 @@ beforeEach(async () => {
   await lock().setWebSession(true);
   setPortalSignOutHook(async () => {
     snapshot('hook');
-    await webPortalSignOut();
+    return webPortalSignOut();
   });
   Api.onSessionExpired = () => snapshot('expired');
 });
@@ -77,31 +77,29 @@ describe('forced logout against a server', () => {
     signedOut();
   });
 
-  it('runs the session-expired callback twice when the logout call answers 401', async () => {
+  it('runs the session-expired callback once when the logout call answers 401', async () => {
     server.respond = () => ({ status: 401, body: '{"error":"expired"}' });
     await lock().forceLogout();
-    // Once from the API client's own expiry handling, once at the end of the logout.
+    // The 401 answers a call of the session that is ending: the logout alone returns.
     expect(seen).toEqual([
       'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
-      // The API client's own wipe leaves the sign-out's mark.
-      'expired: token=null record=1 web=true mode=AppLockMode.none cookies=0',
       'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
     ]);
     signedOut();
   });
 
-  it('at the fifth wrong PIN with a 401, finishes both callbacks before verify answers', async () => {
+  it('at the fifth wrong PIN with a 401, has returned to the portal before verify answers', async () => {
     server.respond = () => ({ status: 401 });
     for (let i = 0; i < 4; i++) await lock().verify(WRONG);
     expect(seen).toEqual([]);
     expect(await lock().verify(WRONG)).toBe(false);
-    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'expired', 'hook', 'expired']);
+    expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);
     signedOut();
     expect(lock().attemptsLeft).toBe(5);
   });
 
-  it('lets a 401 that comes after the wait run the callback once more', async () => {
+  it('lets a 401 that comes after the wait change nothing more', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     server.respond = () => 'hold';
     const logout = lock().forceLogout();
@@ -110,9 +108,16 @@ describe('forced logout against a server', () => {
     await logout;
     expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);
     // Not cancelled at the end of the wait: the server can still answer.
+    const finish = jest.spyOn(Api, '_finish');
+    // Its session has ended: a new sign-in since then is not the answer's to end.
+    p.cookies.jar.set('session', 'new');
     expect(await held.answer({ status: 401 })).toBe(true);
-    while (seen.length < 4) await new Promise((resolve) => setImmediate(resolve));
-    expect(seen[3]).toMatch(/^expired:/);
+    while (finish.mock.results.length === 0) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await finish.mock.results[0]!.value;
+    expect(seen).toHaveLength(3);
+    expect(p.cookies.jar.get('session')).toBe('new');
   });
 
   it('signs out locally when nothing listens', async () => {
@@ -179,11 +184,12 @@ describe('forced logout failures', () => {
     await lock().forceLogout();
     expect(record(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
-    expect(p.cookies.jar.size).toBe(1);
+    // The cookie sign-out that needs no screen.
+    expect(p.cookies.jar.size).toBe(0);
   });
 
   it('reads the hook when it runs, not when the lock started', async () => {
-    const late = jest.fn(async () => {});
+    const late = jest.fn(async () => true);
     setPortalSignOutHook(late);
     await lock().forceLogout();
     expect(late).toHaveBeenCalledTimes(2);

@@ -72,10 +72,10 @@ describe('the mode table', () => {
     },
     {
       trigger: 'init',
-      condition: 'no PIN, logged in',
+      condition: 'no PIN, a kept token (the portal may show its sign-in page)',
       start: { pin: false, token: 'tok' },
       act: async () => {},
-      expected: AppLockMode.setup,
+      expected: AppLockMode.none,
     },
     {
       trigger: 'init',

@@ -409,10 +409,11 @@ describe('loading the record', () => {
       await AppLock.init();
       expect(p.secureStore.faults.callsOf('deleteAll')).toHaveLength(1);
       expect(record(p)).toEqual({});
+      // No PIN: set-up waits for a portal page that shows the agent signed in.
       expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
         false,
         0,
-        AppLockMode.setup,
+        AppLockMode.none,
       ]);
     },
   );

@@ -12,6 +12,7 @@ import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
 import { ObservableValue, type Observable } from '../shared/observable';
+import { ForcedSignOut, type PortalSignOut } from './forcedSignOut';
 import {
   base64,
   _constEq,
@@ -19,7 +20,6 @@ import {
   KEY_HASH,
   KEY_LEN,
   KEY_SALT,
-  KEY_SIGN_OUT,
   MAX_FAILS,
   parseFailCount,
   PIN_MARKER,
@@ -31,20 +31,16 @@ import {
 export { AppLockMode } from './AppLockMode';
 export type { Observable } from '../shared/observable';
 export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
+export type { PortalSignOut } from './forcedSignOut';
 
 /** Away at least this long (in microseconds) and the lock comes back. */
 const RELOCK_AFTER_MICROS = 30_000_000;
-/** How long the forced logout waits for the server's answer. */
-const LOGOUT_WAIT_MS = 5000;
-
-/** A sign-out of the portal's web session: clears the web view's cookies. */
-export type PortalSignOut = () => Promise<void>;
 
 /** What the lock needs from the portal, handed over once by start-up (`wireSubsystems`). */
 export interface AppLockLinks {
   /** The `portalSignOutHook` the newest portal screen installed, if any, read when asked. */
   portalSignOutHook(): PortalSignOut | null;
-  /** The portal's sign-out for when no screen exists yet: a logout cut short by a kill. */
+  /** The portal's sign-out for when no screen exists yet: a logout cut short, a 401 at start. */
   signOutWithoutScreen: PortalSignOut;
 }
 
@@ -67,30 +63,10 @@ function links(): AppLockLinks {
   return wired;
 }
 
-/** Waits for the task, but at most `ms`; a late answer or failure is left to itself. */
-async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeUp = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, ms);
-  });
-  // A failure after the wait has ended has nobody to tell.
-  running.catch(() => undefined);
-  try {
-    await Promise.race([running, timeUp]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Runs the portal's sign-out, if any; the rest of the logout happens whether it works or not. */
-async function runSignOut(signOut: PortalSignOut | null): Promise<void> {
-  if (!signOut) return;
-  try {
-    await signOut();
-  } catch (error) {
-    // The cookies may stay; the rest of the sign-out still happens.
-    reportAbsorbed('AppLock.forceLogout: portal sign-out', error);
-  }
+/** The newest portal screen's cookie sign-out, or the one for when none exists yet. */
+function portalSignOut(): PortalSignOut {
+  const wired = links();
+  return wired.portalSignOutHook() ?? wired.signOutWithoutScreen;
 }
 
 /** The application lock: its mode, the PIN record, biometric unlock and the forced logout. */
@@ -120,9 +96,14 @@ export class AppLock {
   private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
   /** The current lock mode; only the lock writes it. */
   readonly mode: Observable<AppLockMode> = this._mode;
-  private readonly _signingOutFlag = new ObservableValue(false);
+  /** The forced sign-out with its mark; what a 401 runs too. */
+  private readonly _signOut = new ForcedSignOut({
+    _deletePin: () => this._deletePin(),
+    _clearPin: () => this._clearPin(),
+    _endWebSession: () => (this._webSession = false),
+  });
   /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
-  readonly signingOut: Observable<boolean> = this._signingOutFlag;
+  readonly signingOut: Observable<boolean> = this._signOut.running;
   _hasPin = false;
   _fails = 0;
   /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
@@ -130,8 +111,6 @@ export class AppLock {
   _webSession = false;
   bioAvailable = false;
   _bioBusy = false;
-  /** The forced logout under way, which every later one joins. */
-  private _signOut: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -148,7 +127,7 @@ export class AppLock {
       }),
     );
     // Read before the record: an unreadable record empties the whole store.
-    const pending = await lock._signOutRecorded();
+    const pending = await lock._signOut.recorded();
     await lock._load();
     if (pending || (lock._hasPin && lock._fails >= MAX_FAILS)) {
       // A forced logout that a kill or a failing store cut short (a count of 5 is one whose
@@ -156,7 +135,11 @@ export class AppLock {
       // waiting for the server. No portal screen has installed its hook yet; the cookies go
       // all the same.
       try {
-        await lock._signOutOnce(links().signOutWithoutScreen, false);
+        await lock._signOut.run({
+          signOut: links().signOutWithoutScreen,
+          server: 'start',
+          expire: true,
+        });
       } catch (error) {
         // Start-up goes on; the mark stays for the next start.
         reportAbsorbed('AppLock.init: unfinished logout', error);
@@ -175,9 +158,18 @@ export class AppLock {
     return (Api.agentToken ?? '') !== '';
   }
 
+  /**
+   * A PIN is chosen only over a portal that has signed the agent in: a portal page finished,
+   * with no sign-out left that could still hold its cookies. A kept token alone is no sign-in:
+   * the portal may be showing its sign-in page.
+   */
+  private get _offersSetup(): boolean {
+    return this._webSession && !this._hasPin && !this._signOut.portalClosed;
+  }
+
   _evaluate(): void {
     if (this._hasPin) this._setMode(AppLockMode.locked);
-    else if (this._loggedIn()) this._setMode(AppLockMode.setup);
+    else if (this._offersSetup) this._setMode(AppLockMode.setup);
     else this._setMode(AppLockMode.none);
   }
 
@@ -213,7 +205,7 @@ export class AppLock {
       if (this.mode.value === AppLockMode.none && away >= RELOCK_AFTER_MICROS) {
         this._setMode(AppLockMode.locked);
       }
-    } else {
+    } else if (this._offersSetup) {
       this._setMode(AppLockMode.setup);
     }
   }
@@ -221,7 +213,7 @@ export class AppLock {
   onRoute(): void {
     platform().ui.afterNextFrame(() => {
       if (this.mode.value !== AppLockMode.none) return;
-      if (this._loggedIn() && !this._hasPin) this._setMode(AppLockMode.setup);
+      if (this._offersSetup) this._setMode(AppLockMode.setup);
     });
   }
 
@@ -231,6 +223,8 @@ export class AppLock {
   }
 
   async setWebSession(active: boolean): Promise<void> {
+    // A page of a session that is being ended, or whose cookies may have outlived it.
+    if (active && this._signOut.portalClosed) return;
     const previous = this._webSession;
     this._webSession = active;
     if (active) {
@@ -256,98 +250,42 @@ export class AppLock {
   /** Joins the forced logout under way, if any: one logout call, one return to the portal. */
   async forceLogout(): Promise<void> {
     // Read now: the portal screen installs it after the lock has started.
-    await this._signOutOnce(links().portalSignOutHook(), true);
+    await this._signOut.run({
+      signOut: portalSignOut(),
+      server: 'wait',
+      expire: true,
+    });
+  }
+
+  /**
+   * A 401: the whole session ends as in a forced logout, the cookies and the web session too,
+   * so the fresh portal shows its sign-in page; the server is not told again.
+   */
+  async _sessionExpired(): Promise<void> {
+    await this._signOut.run({ signOut: portalSignOut(), server: 'none', expire: true });
+  }
+
+  /** Moves on when a session ends; the API client drops a 401 to a call of an earlier one. */
+  get sessionGeneration(): number {
+    return this._signOut.generation;
+  }
+
+  /** A sign-out is recorded whose cookies, token or PIN record may still be on the phone. */
+  get signOutUnfinished(): boolean {
+    return this._signOut.unfinished;
+  }
+
+  /**
+   * Before a portal screen loads: a sign-out left unfinished is tried again. Answers whether the
+   * portal may load (its cookies are gone). Never fails.
+   */
+  finishSignOut(): Promise<boolean> {
+    return this._signOut.finishBeforeLoad(portalSignOut());
   }
 
   /** Signing out: nothing unlocks from now on. */
   get _signingOut(): boolean {
-    return this._signOut !== null;
-  }
-
-  _signOutOnce(signOut: PortalSignOut | null, waitForServer: boolean): Promise<void> {
-    if (this._signOut) return this._signOut;
-    this._signingOutFlag.set(true);
-    this._signOut = this._forceLogout(signOut, waitForServer).finally(() => {
-      this._signOut = null;
-      this._signingOutFlag.set(false);
-    });
-    return this._signOut;
-  }
-
-  /**
-   * From the mark on, every later state of the phone leads to a finished sign-out: the token,
-   * the cookies and the PIN record go, and the mark only after the stores have let them go.
-   * A store failure still ends the session on screen and then reaches the caller.
-   */
-  private async _forceLogout(signOut: PortalSignOut | null, waitForServer: boolean): Promise<void> {
-    let answer: Promise<unknown>;
-    try {
-      // The request takes the token with it as it stands now.
-      answer = Api.call('/auth/logout');
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    // The request is not cancelled when the wait ends; its answer just no longer matters.
-    const waited = waitAtMost(answer, LOGOUT_WAIT_MS).catch((error: unknown) => {
-      // Signed out locally whether or not the server heard of it.
-      reportAbsorbed('AppLock.forceLogout: logout call', error);
-    });
-    await this._recordSignOut();
-    // Gone from the phone before the wait: an app killed while it waits comes back to a start
-    // that finishes the rest, and nothing can be done with the phone meanwhile.
-    try {
-      await Api._removeStoredToken();
-    } catch (error) {
-      // Tried again below, where a failure counts.
-      reportAbsorbed('AppLock.forceLogout: early token removal', error);
-    }
-    await runSignOut(signOut);
-    // The PIN record last: were the mark missing, a phone that still held the token or the
-    // cookies would still hold the lock over them.
-    await this._deletePin();
-    if (waitForServer) await waited;
-    let storeFailure: { error: unknown } | null = null;
-    try {
-      await Api.saveToken();
-    } catch (error) {
-      storeFailure = { error };
-    }
-    const pinGone = await this._clearPin();
-    this._webSession = false;
-    // Again at its place: cookies a page set during the wait go too.
-    if (waitForServer) await runSignOut(signOut);
-    if (!storeFailure && pinGone) await this._forgetSignOut();
-    const expired = Api.onSessionExpired;
-    if (expired) expired();
-    if (storeFailure) throw storeFailure.error;
-  }
-
-  /** Whether a forced logout is recorded as under way; a mark that cannot be read is none. */
-  async _signOutRecorded(): Promise<boolean> {
-    try {
-      return (await AppLock._store.get(KEY_SIGN_OUT)) !== null;
-    } catch (error) {
-      reportAbsorbed('AppLock: reading the sign-out mark', error);
-      return false;
-    }
-  }
-
-  private async _recordSignOut(): Promise<void> {
-    try {
-      await AppLock._store.set(KEY_SIGN_OUT, '1');
-    } catch (error) {
-      // Signed out all the same; only a kill from here on would go unfinished.
-      reportAbsorbed('AppLock.forceLogout: recording the sign-out', error);
-    }
-  }
-
-  private async _forgetSignOut(): Promise<void> {
-    try {
-      await AppLock._store.delete(KEY_SIGN_OUT);
-    } catch (error) {
-      // The next start signs out once more, to no harm.
-      reportAbsorbed('AppLock.forceLogout: forgetting the sign-out', error);
-    }
+    return this._signOut.busy;
   }
 
   // --- PIN record ---------------------------------------------------------------------------
@@ -409,22 +347,36 @@ export class AppLock {
     return platform().crypto.pinHash(pin, salt, PIN_ROUNDS);
   }
 
+  /** Whether the session that was on at `generation` is still on. */
+  private _same(generation: number): boolean {
+    return generation === this._signOut.generation;
+  }
+
   async setPin(pin: string): Promise<boolean> {
     if (this._signingOut) return false;
+    // A save for a session that ends meanwhile writes nothing more: the sign-out's own wipe
+    // takes what it wrote already.
+    const generation = this._signOut.generation;
     const store = AppLock._store;
     const salt = this._randomSalt();
     try {
+      // An earlier sign-out's mark would end this session at the next start.
+      await this._signOut.settle();
+      if (!this._same(generation)) return false;
       await store.set(KEY_SALT, salt);
-      await store.set(KEY_HASH, await this._hash(pin, salt));
+      const hash = await this._hash(pin, salt);
+      if (!this._same(generation)) return false;
+      await store.set(KEY_HASH, hash);
+      if (!this._same(generation)) return false;
       await store.set(KEY_LEN, PIN_MARKER);
+      if (!this._same(generation)) return false;
       await store.set(KEY_FAILS, '0');
     } catch (error) {
       // Entries already written stay; without the marker they never count as a PIN.
       reportAbsorbed('AppLock.setPin', error);
       return false;
     }
-    // Stored for a session that is ending: the logout's own wipe takes it away again.
-    if (this._signingOut) return false;
+    if (!this._same(generation)) return false;
     this._hasPin = true;
     this._fails = 0;
     this._setMode(AppLockMode.none);
@@ -432,17 +384,20 @@ export class AppLock {
   }
 
   async verify(pin: string): Promise<boolean> {
-    // Once a sign-out has begun nothing opens the lock, and nothing more is counted.
+    // Once a sign-out has begun nothing opens the lock, and nothing more is counted; a check
+    // begun before it drops its outcome.
     if (this._signingOut) return false;
+    const generation = this._signOut.generation;
     const store = AppLock._store;
     try {
       const salt = (await store.get(KEY_SALT)) ?? '';
       const stored = (await store.get(KEY_HASH)) ?? '';
       if (salt !== '' && _constEq(await this._hash(pin, salt), stored)) {
-        if (this._signingOut) return false;
+        if (!this._same(generation)) return false;
         // Zeroed before the write: a correct PIN whose "0" cannot be stored still counts as a failure.
         this._fails = 0;
         await store.set(KEY_FAILS, '0');
+        if (!this._same(generation)) return false;
         this._setMode(AppLockMode.none);
         return true;
       }
@@ -450,6 +405,7 @@ export class AppLock {
       // A store that cannot be read or written fails the attempt, whatever the PIN.
       reportAbsorbed('AppLock.verify', error);
     }
+    if (!this._same(generation)) return false;
     this._fails += 1;
     try {
       await store.set(KEY_FAILS, String(this._fails));
@@ -466,6 +422,7 @@ export class AppLock {
   async unlockWithBio(): Promise<void> {
     if (this._bioBusy || this._signingOut) return;
     if (this.mode.value !== AppLockMode.locked) return;
+    const generation = this._signOut.generation;
     this._bioBusy = true;
     try {
       let recognised: boolean;
@@ -478,7 +435,7 @@ export class AppLock {
         }
         return;
       }
-      if (!recognised || this._signingOut) return;
+      if (!recognised || !this._same(generation)) return;
       this._fails = 0;
       try {
         await AppLock._store.set(KEY_FAILS, '0');
@@ -486,6 +443,7 @@ export class AppLock {
         // The store keeps the old count until the next PIN attempt writes it.
         reportAbsorbed('AppLock.unlockWithBio: storing the count', error);
       }
+      if (!this._same(generation)) return;
       this._setMode(AppLockMode.none);
     } finally {
       this._bioBusy = false;

@@ -9,10 +9,13 @@ export const KEY_FAILS = 'app_lock_fails';
 
 /**
  * A forced logout under way: written before anything of the session is deleted, removed once
- * the token and the PIN record are gone, so a start after a kill can finish it. Not part of
- * the PIN record: wiping the PIN elsewhere leaves it.
+ * the token, the cookies and the PIN record are gone, so a start after a kill can finish it.
+ * Not part of the PIN record: wiping the PIN elsewhere leaves it.
  */
 export const KEY_SIGN_OUT = 'app_lock_sign_out';
+/** The mark's values: under way, and finished (when it could not be deleted). */
+export const SIGN_OUT_PENDING = '1';
+export const SIGN_OUT_DONE = '0';
 
 /** Every key of the record, in the order they are deleted. */
 export const PIN_RECORD_KEYS: readonly string[] = Object.freeze([

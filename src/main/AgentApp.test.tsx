@@ -58,8 +58,8 @@ describe('AgentApp', () => {
   });
 
   it('covers the portal with the lock screen when the lock is up', async () => {
-    Api.agentToken = 'agent-1';
     await AppLock.init();
+    await AppLock.instance.setWebSession(true);
     await showApp();
     expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
     const tree = JSON.stringify(screen.toJSON());
@@ -199,9 +199,11 @@ describe('AgentApp', () => {
   });
 
   it('reports the first route once the navigator is ready', async () => {
-    Api.agentToken = 'agent-1';
+    // Signed in through the portal, and the PIN gone with a 401's wipe: mode none.
+    await AppLock.instance.setWebSession(true);
+    await AppLock.instance.clearPin();
     await showApp();
-    // Logged in, no PIN, mode none: the route report after the first frame asks for a PIN.
+    // The route report after the first frame asks for a PIN.
     await settle();
     expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
   });
@@ -260,8 +262,8 @@ describe('session-expired callback', () => {
   });
 
   it('replaces a lone portal screen by a new one, with the lock still above', async () => {
-    Api.agentToken = 'agent-1';
     await AppLock.init();
+    await AppLock.instance.setWebSession(true);
     await showApp();
     const first = p.webView.last;
     await act(async () => onSessionExpired());

@@ -206,6 +206,7 @@ describe('start-up', () => {
 
     it('finds no callback for a 401 to the device-token call and still shows the portal', async () => {
       p.preferences.data.set('agent_token', 'agent-1');
+      p.cookies.jar.set('session', 'abc');
       server.respond = () => ({ status: 401, body: '{}' });
       await render(<AppRoot />);
       await act(() => main());
@@ -214,6 +215,8 @@ describe('start-up', () => {
       expect(server.exchanges.map((e) => e.path)).toEqual(['/api/me/device-token']);
       expect(Api.agentToken).toBeNull();
       expect(p.preferences.data.has('agent_token')).toBe(false);
+      // The cookies went before the portal loaded: it shows its sign-in page.
+      expect(p.cookies.jar.size).toBe(0);
       expect(Api.onSessionExpired).toBe(onSessionExpired);
       expect(navKey.getRootState()?.routes).toHaveLength(1);
       expect(p.webView.controllers).toHaveLength(1);

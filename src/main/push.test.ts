@@ -115,11 +115,13 @@ describe('_setupPushNotifications', () => {
     expect(p.localNotifications.shown.map((n) => n.title)).toEqual(['Early']);
   });
 
-  it('registers at start-up without a session-expired callback: a 401 clears the token only', async () => {
+  it('registers at start-up without a session-expired callback: a 401 ends the session all the same', async () => {
     signIn();
+    p.cookies.jar.set('session', 'abc');
     server.respond = () => ({ status: 401 });
     await _setupPushNotifications();
     expect(Api.agentToken).toBeNull();
+    expect(p.cookies.jar.size).toBe(0);
     expect(Api.pushToken).toBe('push-token-1');
     expect(p.push.tokenRefresh.size).toBe(1);
   });

@@ -32,9 +32,11 @@ describe('wireSubsystems', () => {
     const ran: string[] = [];
     setPortalSignOutHook(async () => {
       ran.push('first');
+      return true;
     });
     setPortalSignOutHook(async () => {
       ran.push('newest');
+      return true;
     });
     await AppLock.instance.forceLogout();
     // Before the wait and again at its place.

@@ -16,8 +16,13 @@ export function hostPlatformOptions(): HostPlatformOptions {
  * Start-up runs it first; so does every test that starts a fresh process.
  */
 export function wireSubsystems(): void {
-  // A forgotten agent token takes the PIN with it.
-  Api.wire({ clearPin: () => AppLock.instance.clearPin() });
+  Api.wire({
+    // A forgotten agent token takes the PIN with it.
+    clearPin: () => AppLock.instance.clearPin(),
+    sessionGeneration: () => AppLock.instance.sessionGeneration,
+    // A 401 ends the whole session, the portal's cookies included.
+    sessionExpired: () => AppLock.instance._sessionExpired(),
+  });
   AppLock.wire({
     // The newest portal screen's hook, read when a forced logout starts.
     portalSignOutHook: () => portalSignOutState().portalSignOutHook,

@@ -25,6 +25,8 @@ describe('portalKeepsInApp', () => {
     [`https://${A}/VERIFY-IDENTITY/x`, false],
     [`https://${A}/`, false],
     [`https://${A}/portal`, false],
+    ['https://example.com/verify-identity/x', false],
+    [`https://${A}.evil.net/verify-identity/`, false],
     [`https://other.example/portal`, false],
     [`https://${P}.evil.net/portal`, false],
     [`https://${P}./portal`, false],

@@ -353,9 +353,57 @@ describe('Try again', () => {
   });
 });
 
+describe('a sign-out left unfinished', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** A start after a kill part-way through a sign-out, whose cookies would not go. */
+  async function unfinishedSignOut(): Promise<void> {
+    p.secureStore.data.set('app_lock_sign_out', '1');
+    p.cookies.jar.set('session', 'abc');
+    p.http.faults.fail('fetch');
+    p.cookies.faults.fail('clearAll');
+    await AppLock.init();
+    expect(AppLock.instance.signOutUnfinished).toBe(true);
+  }
+
+  it('keeps the portal from loading until its cookies are gone, with the error panel meanwhile', async () => {
+    await unfinishedSignOut();
+    const user = userEvent.setup();
+    const c = await showPortalScreen(p);
+    await fire(() => undefined);
+    // The session's cookies are still there: no page of it may show.
+    expect(c.loads).toEqual([]);
+    expect(layers()).toEqual(['portal-error']);
+    expect(p.cookies.faults.callsOf('clearAll')).toHaveLength(2);
+
+    jest.useFakeTimers();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    await advance(RETRY_SHOWN_MS);
+    expect(c.loads).toEqual([]);
+    expect(layers()).toEqual(['portal-error']);
+
+    p.cookies.faults.clear();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(c.loads).toEqual([config.portalEntry]);
+    expect(p.cookies.jar.size).toBe(0);
+    expect(AppLock.instance.signOutUnfinished).toBe(false);
+  });
+
+  it('lets the portal load at once when the retry before it works', async () => {
+    await unfinishedSignOut();
+    p.cookies.faults.clear();
+    const c = await showPortalScreen(p);
+    await fire(() => undefined);
+    expect(c.loads).toEqual([config.portalEntry]);
+    expect(p.cookies.jar.size).toBe(0);
+    expect(layers()).toEqual(['portal-splash', 'portal-progress']);
+  });
+});
+
 describe('back press', () => {
   async function lockWith(mode: 'none' | 'setup' | 'locked'): Promise<void> {
-    if (mode === 'setup') Api.agentToken = 'agent-token';
     if (mode === 'locked') {
       await AppLock.instance.setPin('482916');
       // A restart on the same phone, with the push token of this file's screens.
@@ -363,6 +411,7 @@ describe('back press', () => {
       Api.pushToken = 'push-token-1';
     }
     await AppLock.init();
+    if (mode === 'setup') await AppLock.instance.setWebSession(true);
     expect(AppLock.instance.mode.value).toBe(AppLockMode[mode]);
   }
 

@@ -12,6 +12,7 @@ import {
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppLock } from '../app_lock/AppLock';
 import { APP_TITLE, TITLE_GREEN } from '../ui/brand';
 import {
   config,
@@ -94,7 +95,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
       },
       onWebResourceError: (e) => this._onResourceError(e),
     });
-    c.loadUrl(config.portalEntry);
+    this._loadEntry(c);
     this._c = c;
     wirePortalPermissions(c);
     const releaseLinks = wirePortalLinks(c);
@@ -122,11 +123,32 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _onResourceError(error: WebResourceError): void {
     // A broken image or script does not make the page fail.
     if (!error.isForMainFrame) return;
+    this._loadFailed();
+  }
+
+  private _loadFailed(): void {
     this._retryLoadBegun();
     this.setState(() => {
       // The panel appears over the page; a screen reader would not notice it by itself.
       if (!this._error) platform().ui.announce(LOAD_ERROR_TEXT);
       this._error = true;
+    });
+  }
+
+  /**
+   * Loads the portal entry; first, a sign-out left unfinished is tried again, and while its
+   * cookies cannot be cleared no page of the ended session loads: the error panel shows.
+   */
+  _loadEntry(c: WebViewController): void {
+    const lock = AppLock.instance;
+    if (!lock.signOutUnfinished) {
+      c.loadUrl(config.portalEntry);
+      return;
+    }
+    void lock.finishSignOut().then((open) => {
+      if (!this.mounted) return;
+      if (open) c.loadUrl(config.portalEntry);
+      else this._loadFailed();
     });
   }
 
@@ -158,7 +180,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
         this._error = true;
       });
     }, RETRY_START_BOUND_MS);
-    this._c?.loadUrl(config.portalEntry);
+    if (this._c) this._loadEntry(this._c);
   }
 
   /** The load under way has shown a sign of life: it started, moved, finished or failed. */

@@ -63,6 +63,10 @@ describe('navigation policy', () => {
     [`https://${A}/verify-identity`, 'prevent', 'outside'],
     [`https://${A}/`, 'prevent', 'outside'],
     [`https://${A}/portal`, 'prevent', 'outside'],
+    // The identity check is the administration host's alone.
+    ['https://example.com/verify-identity/x', 'prevent', 'outside'],
+    [`https://${A}.evil.net/verify-identity/`, 'prevent', 'outside'],
+    [`https://www.${A}/verify-identity/`, 'prevent', 'outside'],
     // Elsewhere.
     ['https://example.com/', 'prevent', 'outside'],
     [`https://${P}.evil.net/portal`, 'prevent', 'outside'],

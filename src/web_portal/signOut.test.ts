@@ -18,7 +18,7 @@ afterEach(() => {
 
 describe('webPortalSignOut', () => {
   it('clears every cookie of the web view platform', async () => {
-    await expect(webPortalSignOut()).resolves.toBeUndefined();
+    await expect(webPortalSignOut()).resolves.toBe(true);
     expect(p.cookies.jar.size).toBe(0);
     expect(p.cookies.clearCount).toBe(1);
   });
@@ -31,13 +31,13 @@ describe('webPortalSignOut', () => {
 
   it('ignores whether any cookie existed', async () => {
     p.cookies.jar.clear();
-    await expect(webPortalSignOut()).resolves.toBeUndefined();
+    await expect(webPortalSignOut()).resolves.toBe(true);
     expect(p.cookies.clearCount).toBe(1);
   });
 
-  it('absorbs a failed removal so the logout goes on', async () => {
+  it('absorbs a failed removal and reports that the cookies stayed', async () => {
     p.cookies.faults.fail('clearAll');
-    await expect(webPortalSignOut()).resolves.toBeUndefined();
+    await expect(webPortalSignOut()).resolves.toBe(false);
     expect(p.cookies.jar.size).toBe(2);
   });
 

@@ -2,7 +2,8 @@ import { platform } from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
 import { processRecord } from '../shared/processState';
 
-export type PortalSignOutHook = () => Promise<void>;
+/** Answers whether the cookies went. */
+export type PortalSignOutHook = () => Promise<boolean>;
 
 /** The process's sign-out slot, shared by every portal screen. */
 export const portalSignOutState = processRecord('portalSignOut', () => ({
@@ -16,13 +17,16 @@ export function setPortalSignOutHook(hook: PortalSignOutHook | null): void {
 
 /**
  * Clears every cookie of the web view platform, shared by all web views, so it signs out
- * every portal screen and stays valid after the screen that installed it is gone.
+ * every portal screen and stays valid after the screen that installed it is gone. Answers
+ * whether the cookies went: a sign-out that could not clear them is not over.
  */
-export async function webPortalSignOut(): Promise<void> {
+export async function webPortalSignOut(): Promise<boolean> {
   try {
+    // Whether any cookie existed does not matter.
     await platform().cookies.clearAll();
+    return true;
   } catch (error) {
-    // The forced logout goes on regardless.
     reportAbsorbed('webPortalSignOut', error);
+    return false;
   }
 }

@@ -80,3 +80,12 @@ export function storePin(p: FakePlatform, pin = PIN, fails = '0'): void {
 export function record(p: FakePlatform): Record<string, string> {
   return Object.fromEntries(p.secureStore.data);
 }
+
+/** Every API call of this phone answers with `status` (and an empty JSON object). */
+export function answerEveryCall(p: FakePlatform, status: number): void {
+  const { faults } = p.http;
+  (p.http as { fetch: typeof fetch }).fetch = async (input, init) => {
+    await faults.gate('fetch', input, init);
+    return new Response('{}', { status });
+  };
+}

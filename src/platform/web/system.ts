@@ -198,6 +198,11 @@ export class WebAppLinks implements AppLinks {
 const ANNOUNCEMENT_KEPT_MS = 1000;
 
 export class WebUi implements Ui {
+  /** Views that focus must stay out of, the lock's layer over the portal. */
+  private readonly lockedViews = new Set<HTMLElement>();
+  private readonly focusLostListeners = new Set<() => void>();
+  private watchingFocus = false;
+
   afterNextFrame(callback: () => void): void {
     requestAnimationFrame(() => setTimeout(callback, 0));
   }
@@ -208,13 +213,42 @@ export class WebUi implements Ui {
 
   /**
    * aria-hidden alone leaves a subtree (the portal's frame) a Tab stop; the inert attribute
-   * takes it out of focus order too. react-native-web does not pass it on.
+   * takes it out of focus order too. react-native-web does not pass it on. Inert does not stop
+   * the portal page's own script from focusing a field inside the frame: focus that lands in
+   * the view anyway is taken back at once.
    */
   async keepFocusOut(view: object | null, out: boolean): Promise<boolean> {
     // On the web a View's ref is its DOM element.
     if (!(view instanceof HTMLElement)) return false;
     view.inert = out;
+    if (!out) {
+      this.lockedViews.delete(view);
+      return true;
+    }
+    this.lockedViews.add(view);
+    this.watchFocus();
+    this.takeFocusBack();
     return true;
+  }
+
+  private watchFocus(): void {
+    if (this.watchingFocus) return;
+    this.watchingFocus = true;
+    // Once the focus change is over (taken back while it runs, it stays where it was going),
+    // and before the next key: a timer would let keys through first.
+    const soon = () => queueMicrotask(() => this.takeFocusBack());
+    document.addEventListener('focusin', soon, true);
+    // Focus that goes into a frame leaves this window, with the frame as its active element.
+    window.addEventListener('blur', soon);
+  }
+
+  /** Focus inside a locked view (a frame in it included) goes, and counts as gone nowhere. */
+  private takeFocusBack(): void {
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement)) return;
+    if (![...this.lockedViews].some((view) => view.contains(active))) return;
+    active.blur();
+    for (const listener of [...this.focusLostListeners]) listener();
   }
 
   onFocusLost(listener: () => void): Unsubscribe {
@@ -227,7 +261,11 @@ export class WebUi implements Ui {
       }, 0);
     };
     document.addEventListener('focusout', left, true);
-    return () => document.removeEventListener('focusout', left, true);
+    this.focusLostListeners.add(listener);
+    return () => {
+      document.removeEventListener('focusout', left, true);
+      this.focusLostListeners.delete(listener);
+    };
   }
 
   private liveRegion: HTMLElement | null = null;
