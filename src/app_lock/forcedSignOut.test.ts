@@ -43,11 +43,17 @@ const FLOWS: Flow[] = [
   'a 401 to the device-token call',
 ];
 
+/** A phone with a kept token and a portal session cookie, nothing started yet. */
+function phoneWithSession(): FakePlatform {
+  const phone = freshPhone();
+  phone.preferences.data.set('agent_token', 'tok');
+  phone.cookies.jar.set('session', 'abc');
+  return phone;
+}
+
 /** Signed in through the portal with a PIN; the lock is up, as after a start. */
 async function signedIn(flow: Flow): Promise<void> {
-  p = freshPhone();
-  p.preferences.data.set('agent_token', 'tok');
-  p.cookies.jar.set('session', 'abc');
+  p = phoneWithSession();
   storePin(p, PIN, flow === 'the fifth wrong PIN' ? '4' : '0');
   await Api.load();
   await AppLock.init();
@@ -146,9 +152,7 @@ describe('a sign-out whose cookies cannot be cleared', () => {
   });
 
   it('cut short by a kill, with the one clear at the next start failing, stays unfinished', async () => {
-    p = freshPhone();
-    p.preferences.data.set('agent_token', 'tok');
-    p.cookies.jar.set('session', 'abc');
+    p = phoneWithSession();
     storePin(p);
     p.secureStore.data.set(SIGN_OUT_KEY, '1');
     p = await restart(p, (next) => {
@@ -174,9 +178,7 @@ describe('a 401', () => {
   });
 
   it('at start-up, before the callback is installed, clears the cookies too', async () => {
-    p = freshPhone();
-    p.preferences.data.set('agent_token', 'tok');
-    p.cookies.jar.set('session', 'abc');
+    p = phoneWithSession();
     storePin(p);
     await Api.load();
     await AppLock.init();
@@ -323,9 +325,7 @@ describe('work that began before a session ended', () => {
   it.each(FLOWS.filter((f) => f !== 'the fifth wrong PIN'))(
     'a PIN save across %s writes nothing',
     async (flow) => {
-      p = freshPhone();
-      p.preferences.data.set('agent_token', 'tok');
-      p.cookies.jar.set('session', 'abc');
+      p = phoneWithSession();
       await Api.load();
       await AppLock.init();
       portalShown();
@@ -376,9 +376,7 @@ describe('work that began before a session ended', () => {
   });
 
   it('a start that finishes a pending sign-out does not wait for a slow server', async () => {
-    p = freshPhone();
-    p.preferences.data.set('agent_token', 'tok');
-    p.cookies.jar.set('session', 'abc');
+    p = phoneWithSession();
     p.secureStore.data.set(SIGN_OUT_KEY, '1');
     let started = false;
     const next = restart(p, (phone) => phone.http.faults.hang('fetch')).then((phone) => {
