@@ -145,12 +145,12 @@ const SDK_VERSIONS = [24, 29, 32, 33, 34];
  * for each Android version in SDK_VERSIONS. Resolves to { ok, log }.
  */
 async function jvmTest(kind, classes, name = `${kind} jvm test`) {
-  const spec = sources.jvmTests[kind];
+  const test = sources.jvmTests[kind];
   const out = path.join(path.dirname(classes), `${path.basename(classes)}-test`);
   const cp = [path.join(tmp, 'platform'), classes, ...stdlib, orgJson];
   const built = await compile({
     name,
-    sources: spec.sources,
+    sources: test.sources,
     classpath: [path.join(tmp, 'platform'), classes],
     outDir: out,
   });
@@ -161,7 +161,7 @@ async function jvmTest(kind, classes, name = `${kind} jvm test`) {
       `-Dandroid.sdk=${sdk}`,
       '-cp',
       [out, ...cp].join(path.delimiter),
-      spec.main,
+      test.main,
     ]);
     log += ran.out.replace(/^jvm test/gm, `jvm test (${kind}, Android API ${sdk})`);
     if (ran.code !== 0) return { ok: false, log };
