@@ -672,14 +672,26 @@ describe('navigation', () => {
     await agent.text(ERROR_TEXT).waitFor();
     await agent.context.route(/\/portal$/, () => undefined);
     const container = agent.byTestId('portal-retry-state');
+    // The press and the panel's going, timed by the page itself: sampling from here would blur both.
+    await agent.page.evaluate(() => {
+      const times = { pressed: 0, gone: 0 };
+      (window as unknown as { retryTimes: typeof times }).retryTimes = times;
+      document.addEventListener('click', () => (times.pressed ||= performance.now()), true);
+      new MutationObserver(() => {
+        if (
+          times.pressed &&
+          !times.gone &&
+          !document.querySelector('[data-testid="portal-error"]')
+        ) {
+          times.gone = performance.now();
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
     await agent.page.getByRole('button', { name: 'Try again' }).click();
-    const pressed = Date.now();
-    let busyUntil = 0;
     const bar = agent.page.getByRole('progressbar', { name: 'Loading page' });
     // Sampled every 25 ms: the busy button for its moment, then the page with the bar.
     const samples: string[] = [];
     for (let i = 0; i < 120; i++) {
-      if (samples.at(-1) === 'panel:true') busyUntil = Date.now();
       const panel = await agent.byTestId('portal-error').count();
       const busy = panel ? await container.getAttribute('aria-busy') : null;
       samples.push(panel ? `panel:${busy}` : (await bar.count()) > 0 ? 'bar' : 'page');
@@ -688,8 +700,12 @@ describe('navigation', () => {
     }
     expect(samples[0]).toBe('panel:true');
     const firstGone = samples.findIndex((x) => x !== 'panel:true');
-    // At least the 700 ms it stays (less the time the click took to report back).
-    expect(busyUntil - pressed).toBeGreaterThanOrEqual(600);
+    // At least the 700 ms it stays.
+    const { pressed, gone } = await agent.page.evaluate(
+      () => (window as unknown as { retryTimes: { pressed: number; gone: number } }).retryTimes,
+    );
+    expect(pressed).toBeGreaterThan(0);
+    expect(gone - pressed).toBeGreaterThanOrEqual(700);
     expect(samples.slice(firstGone).every((x) => x === 'bar')).toBe(true);
     const values: number[] = [];
     for (let i = 0; i < 4; i++) {
