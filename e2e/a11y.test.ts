@@ -218,13 +218,14 @@ describe('axe finds nothing on', () => {
     agent = await Agent.at(browser, 'portal');
     await (await agent.inPortal('#link-broken')).click();
     await agent.byTestId('portal-error').waitFor();
-    // The page's clock, held once the attempt shows: its busy moment lasts through the check.
+    // The page's clock, held from before the press: its busy moment lasts through the check,
+    // however long this process takes to see it.
     await agent.page.clock.install();
+    await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
     await agent.context.route(/\/portal$/, () => undefined);
     await agent.page.getByRole('button', { name: 'Try again' }).click();
     const busy = agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]');
     await busy.waitFor();
-    await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
     // axe's own zero-delay timers still run: the held clock is moved on by a millisecond at a
     // time while the check runs, far short of the 700 ms moment.
     let checking = true;
@@ -454,7 +455,7 @@ describe('a hardware keyboard on the lock screen', () => {
     agent = await Agent.at(browser, 'locked');
     await agent.typePin(GOOD_PIN.slice(0, 3));
     await agent.page.keyboard.press('Enter');
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
 
     expect(await agent.status()).toBe('');
     expect(await agent.byTestId('pin-busy').count()).toBe(0);

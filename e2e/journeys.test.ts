@@ -47,7 +47,7 @@ describe('start and sign-in', () => {
     expect([logo.width, logo.height]).toEqual([200, 200]);
     expect(logo.x + logo.width / 2).toBeCloseTo(412 / 2, 0);
     // Start-up is held: nothing of the app's own is drawn yet.
-    await agent.page.waitForTimeout(500);
+    await agent.pageTime(500);
     expect(await agent.byTestId('portal-splash').count()).toBe(0);
     expect(await splash.isVisible()).toBe(true);
 
@@ -87,7 +87,7 @@ describe('start and sign-in', () => {
       await demo.appListening();
       await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
       if (banners) await agent.byTestId('notification-banner').waitFor();
-      else await agent.page.waitForTimeout(1000);
+      else await agent.pageTime(1000);
       expect(await agent.byTestId('notification-banner').count()).toBe(banners);
     },
   );
@@ -158,7 +158,7 @@ describe('start and sign-in', () => {
     expect(login.signedIn).toBe(true);
     await agent.waitForPortalPath('/portal');
     // The web session goes on: no PIN wiped, no PIN set-up.
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
     expect(await agent.stored('secure', 'app_lock_hash')).not.toBeNull();
     expect(await agent.byTestId('lock-surface').count()).toBe(0);
     expect(await agent.sessionCookie()).toBeDefined();

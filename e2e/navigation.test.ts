@@ -247,7 +247,7 @@ describe('session expiry', () => {
     await demo.post('api-401', { on: false });
     await agent.restart();
     await agent.waitForPortalPath('/login');
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
     expect(await agent.byTestId('lock-surface').count()).toBe(0);
     // Signing in again hands the push token to the new session's page.
     const handed = (await demo.log()).pushTokens.length;
@@ -263,7 +263,7 @@ describe('session expiry', () => {
     // The agent token the portal left stays; it signs no one in.
     await agent.restart();
     await agent.waitForPortalPath('/login');
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
     expect(await agent.byTestId('lock-surface').count()).toBe(0);
     expect(await agent.text('Create your 6-digit PIN').count()).toBe(0);
     await agent.signIn();
