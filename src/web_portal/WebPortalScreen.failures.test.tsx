@@ -7,6 +7,7 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { freshApp } from '../../test/support/app';
 import { disarm, throwIn } from '../../test/support/RenderProbe';
 import { fire, lockedPhone, setupPhone, showPortalScreen } from '../../test/support/screens';
+import { PIN } from '../../test/support/lock';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { config } from '../platform';
 import { _pickFiles } from './pickFiles';
@@ -87,9 +88,10 @@ describe('the page process dies', () => {
     [
       AppLockMode.none,
       async () => {
-        AppLock.instance._hasPin = true;
+        const phone = await lockedPhone();
+        expect(await AppLock.instance.verify(PIN)).toBe(true);
         await AppLock.instance.setWebSession(true);
-        return p;
+        return phone;
       },
     ],
     [AppLockMode.setup, () => setupPhone()],

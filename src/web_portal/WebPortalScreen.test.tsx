@@ -391,6 +391,23 @@ describe('a sign-out left unfinished', () => {
     expect(AppLock.instance.signOutUnfinished).toBe(false);
   });
 
+  it('keeps continue links behind the same gate as the entry', async () => {
+    const link = portal('/register/continue/7f3a9c?step=2');
+    p.appLinks.initialLink = link;
+    await unfinishedSignOut();
+    const c = await showPortalScreen(p);
+    await fire(() => p.appLinks.emitLink(link));
+    // Neither the launch link nor a later one shows the ended session's page on its cookie.
+    expect(c.loads).toEqual([]);
+    expect(layers()).toEqual(['portal-error']);
+    expect(p.cookies.jar.size).toBe(1);
+
+    p.cookies.faults.clear();
+    await fire(() => p.appLinks.emitLink(link));
+    expect(p.cookies.jar.size).toBe(0);
+    expect(c.loads).toEqual([link]);
+  });
+
   it('lets the portal load at once when the retry before it works', async () => {
     await unfinishedSignOut();
     p.cookies.faults.clear();
@@ -498,7 +515,8 @@ describe('finished pages', () => {
   it.each<Case>([
     ['a portal page with a token', [portal('/portal')], 'tok', [true], 1],
     ['two portal pages', [portal('/portal'), portal('/portal/orders')], 'tok', [true, true], 1],
-    ['a path that only begins with /portal', [portal('/portals')], 'tok', [true], 1],
+    // Whole segments: /portals is no portal page (a 404 a signed-out phone can reach).
+    ['a path that only begins with /portal', [portal('/portals')], 'tok', [], 0],
     ['an escaped portal path', [portal('/%70ortal')], 'tok', [true], 1],
     [
       'the portal host in capitals',
@@ -511,7 +529,7 @@ describe('finished pages', () => {
     ['the login page', [portal('/login')], 'tok', [false], 0],
     ['the login page with a portal query', [portal('/login?next=/portal')], 'tok', [false], 0],
     ['a page under the login page', [portal('/login/expired')], 'tok', [false], 0],
-    ['a path that only begins with /login', [portal('/logins')], 'tok', [false], 0],
+    ['a path that only begins with /login', [portal('/logins')], 'tok', [], 0],
     ['a login path in capitals', [portal('/Login')], 'tok', [], 0],
     ['a continue link', [portal('/register/continue/x')], 'tok', [], 0],
     ['the portal root', [portal('/')], 'tok', [], 0],
