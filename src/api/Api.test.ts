@@ -378,6 +378,18 @@ describe('failed exchanges end in an empty result', () => {
     expect(settled).toBe(true);
   });
 
+  it('closes the connection of an exchange that the 30 s time-out ends', async () => {
+    useFakeTimers();
+    server.respond = () => 'hold';
+    const call = Api.call('/auth/logout');
+    const exchange = await server.next();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(call).resolves.toBeInstanceOf(ApiResult);
+    await ioTurns();
+    // The server finds nobody to answer: the client has gone, not merely stopped listening.
+    expect(await exchange.answer({ status: 200 })).toBe(false);
+  });
+
   it.each([
     ['the connection is closed by the time-out', false],
     ['the transport ignores the abort and delivers it', true],

@@ -284,7 +284,7 @@ describe('five wrong PINs', () => {
     }
   });
 
-  it.each(['5', '7'])(
+  it.each(['5', '7', '10', '12'])(
     'finishes a cut-short logout at start-up, before any PIN can be tried (count %s)',
     async (count) => {
       // Killed after writing the count, before the record went.

@@ -4,7 +4,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
-import { answerEveryCall, PIN, storePin } from '../../test/support/lock';
+import { answerEveryCall, storePin } from '../../test/support/lock';
 import { FORGOT } from '../../test/support/screens';
 import type { FakePlatform } from '../../test/fake';
 import { freshApp } from '../../test/support/app';
@@ -85,5 +85,4 @@ it('a 401 under the lock with a slow store keeps the lock over the old screen un
   // The fresh session can be locked again from the start.
   await act(async () => AppLock.instance.setWebSession(true));
   expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
-  expect(PIN).toHaveLength(6);
 });

@@ -13,7 +13,7 @@ import { config } from '../platform';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from './signOut';
-import { LOAD_ERROR_TEXT, PAGE_GONE_AGAIN_MS, RETRY_LABEL } from './WebPortalScreen';
+import { LOAD_ERROR_TEXT, RETRY_LABEL } from './WebPortalScreen';
 
 jest.mock('../shared/RenderProbe', () => jest.requireActual('../../test/support/RenderProbe'));
 
@@ -118,7 +118,8 @@ describe('the page process dies', () => {
     const first = await shownPortal();
     await fire(() => first.processGone());
     const second = p.webView.last;
-    p.clock.advanceMs(PAGE_GONE_AGAIN_MS - 1);
+    // Within the 60 s window.
+    p.clock.advanceMs(59_999);
     await fire(() => second.processGone());
 
     // No third web view on its own: the agent decides.
@@ -139,7 +140,7 @@ describe('the page process dies', () => {
   it('makes a fresh page again once the last death is long enough ago', async () => {
     const first = await shownPortal();
     await fire(() => first.processGone());
-    p.clock.advanceMs(PAGE_GONE_AGAIN_MS);
+    p.clock.advanceMs(60_000);
     await fire(() => p.webView.last.processGone());
     expect(p.webView.controllers).toHaveLength(3);
     expect(layers()).toEqual(['portal-splash', 'portal-progress']);

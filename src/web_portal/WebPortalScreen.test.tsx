@@ -213,6 +213,19 @@ describe('page frame', () => {
     expect(framed.map((n) => n.props.edges)).toEqual([all]);
   });
 
+  it('fills the whole screen: the frame, its content and the web view each take all the room', async () => {
+    await showPortalScreen(p);
+    const root = screen.root;
+    const frames = root ? [root, ...root.queryAll(() => true)] : [];
+    const frame = frames.find((n) => n.props.edges !== undefined)!;
+    const grows = (style: unknown) => StyleSheet.flatten(style as never)?.flex;
+    expect(grows(frame.props.style)).toBe(1);
+    expect(grows(screen.getByTestId('portal-content').props.style)).toBe(1);
+    expect(
+      grows(screen.getByTestId('portal-web', { includeHiddenElements: true }).props.style),
+    ).toBe(1);
+  });
+
   it('shrinks while the keyboard is up', async () => {
     await showPortalScreen(p);
     const bottom = () =>
@@ -258,7 +271,10 @@ describe('Try again', () => {
     // A load that fails at once still shows the attempt for a moment.
     await act(async () => c.resourceError({ isForMainFrame: true }));
     expect(retryBusy()).toBe(true);
-    await advance(RETRY_SHOWN_MS);
+    // At least 700 ms from the press.
+    await advance(500);
+    expect(retryBusy()).toBe(true);
+    await advance(200);
     expect(layers()).toEqual(['portal-error']);
     expect(retryBusy()).toBe(false);
 
