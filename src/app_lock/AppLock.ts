@@ -316,7 +316,7 @@ export class AppLock {
    * portal may load (its cookies are gone). Never fails.
    */
   finishSignOut(): Promise<boolean> {
-    return this._signOut.finishBeforeLoad(portalSignOut());
+    return this._signOut.finishBeforeLoad(portalSignOut(), () => this.mode.value);
   }
 
   /** A biometric prompt is on screen. */

@@ -5,7 +5,7 @@ import { Api } from '../api/Api';
 import { platform } from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
 import { ObservableValue, type Observable } from '../shared/observable';
-import { AppLockMode } from './AppLockMode';
+import type { AppLockMode } from './AppLockMode';
 import {
   KEY_LOGOUT_OWED,
   KEY_SIGN_OUT,
@@ -163,15 +163,16 @@ export class ForcedSignOut {
   }
 
   /**
-   * Before a portal page loads: a sign-out left unfinished is tried again. Answers whether
-   * the portal may load, that is whether its cookies are gone. Never fails.
+   * Before a portal page loads: a sign-out left unfinished is tried again, under the lock's
+   * screen of that moment. Answers whether the portal may load, that is whether its cookies are
+   * gone. Never fails.
    */
-  async finishBeforeLoad(signOut: PortalSignOut): Promise<boolean> {
+  async finishBeforeLoad(signOut: PortalSignOut, cover: () => AppLockMode): Promise<boolean> {
     const now = this._state.value;
     if (now.phase === 'running') await now.done.catch(() => undefined);
     if (this.portalClosed) {
       try {
-        await this.run({ signOut, server: 'none', expire: false, cover: AppLockMode.none });
+        await this.run({ signOut, server: 'none', expire: false, cover: cover() });
       } catch (error) {
         // A store that still fails: tried again at the next load and the next start.
         reportAbsorbed('forced sign-out: finishing before a portal load', error);

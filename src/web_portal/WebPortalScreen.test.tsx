@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { KEY_SIGN_OUT, SIGN_OUT_PENDING } from '../app_lock/pinRecord';
 import { AgentIcon } from '../ui/AgentIcon';
 import { agentTheme } from '../ui/agentTheme';
 import { freshApp, startProcess } from '../../test/support/app';
@@ -376,7 +377,7 @@ describe('a sign-out left unfinished', () => {
 
   /** A start after a kill part-way through a sign-out, whose cookies would not go. */
   async function unfinishedSignOut(): Promise<void> {
-    p.secureStore.data.set('app_lock_sign_out', '1');
+    p.secureStore.data.set(KEY_SIGN_OUT, SIGN_OUT_PENDING);
     p.cookies.jar.set('session', 'abc');
     p.http.faults.fail('fetch');
     p.cookies.faults.fail('clearAll');
