@@ -88,8 +88,13 @@ export class Api {
    * What a 401 runs instead of forgetting the token alone: the lock hands over its sign-out when
    * it starts, as it registers for the back button and the lifecycle.
    */
-  static whenSessionRefused(handler: (() => Promise<void>) | null): void {
-    apiRecord().refused = handler;
+  static whenSessionRefused(handler: () => Promise<void>): () => void {
+    const record = apiRecord();
+    record.refused = handler;
+    // Lets go of this process's record only, and only if nothing newer took its place.
+    return () => {
+      if (record.refused === handler) record.refused = null;
+    };
   }
 
   static async load(): Promise<void> {

@@ -126,7 +126,7 @@ export class AppLock {
     });
   }
 
-  /** What the mode is made of, as it stands now (read-only). */
+  /** What the mode is made of, as it stands now: a read-only snapshot; `lockMode(state)` is the mode. */
   get state(): LockState {
     const signOut: SignOutState = this._signOut.state.value;
     return {
@@ -152,8 +152,7 @@ export class AppLock {
       }),
     );
     // A 401 ends the whole session, the portal's cookies included.
-    Api.whenSessionRefused(() => lock._sessionExpired());
-    lockRecord().registrations.push(() => Api.whenSessionRefused(null));
+    lockRecord().registrations.push(Api.whenSessionRefused(() => lock._sessionExpired()));
     // Read before the record: an unreadable record empties the whole store.
     const pending = await lock._signOut.recorded();
     const owed = await lock._signOut.owedLogout();
