@@ -27,7 +27,7 @@ import {
 export { AppLockMode } from './AppLockMode';
 export type { Observable } from '../shared/observable';
 export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
-export type { PortalSignOut } from './forcedSignOut';
+export type { PortalSignOut, SignOutState } from './forcedSignOut';
 export { lockMode, type LockState } from './lockState';
 
 /** What the lock needs from the portal, handed over once by start-up (`wireSubsystems`). */
