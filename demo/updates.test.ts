@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import hosts from '../config/hosts.json';
+import { compile, stdlib } from '../scripts/native/compile';
 import { startDemo, type Demo } from './server';
 import { MANIFEST_PATH } from './updates';
 
@@ -17,6 +18,16 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 // What app.config.ts sets as the code signing metadata.
 const KEY_ID = 'main';
 const ALG = 'rsa-v1_5-sha256';
+// The update client's own code signing classes and the header parser they use, compiled from
+// the installed packages, with the few Android and AndroidX members they touch.
+const STUBS = 'scripts/native/stubs';
+const PHONE_CODE_SIGNING = [
+  'node_modules/expo-updates/android/src/main/java/expo/modules/updates/codesigning',
+  'node_modules/expo-structured-headers/android/src/main/java/expo/modules/structuredheaders',
+  `${STUBS}/android/os/Build.java`,
+  `${STUBS}/androidx/annotation/RequiresApi.java`,
+  `${STUBS}/nativecheck/Since.java`,
+];
 
 let tmp: string;
 let demo: Demo;
@@ -25,6 +36,7 @@ let keyFile: string;
 let runtimeVersion: string;
 let exportDir: string;
 let publishOutput: string;
+let jvmClasses: string;
 
 interface Run {
   code: number;
@@ -194,6 +206,12 @@ beforeAll(async () => {
 
   demo = await startDemo({ port: 0, updatesDir: path.join(tmp, 'out') });
   exportDir = path.join(tmp, 'export');
+  jvmClasses = path.join(tmp, 'jvm');
+  const compiling = compile({
+    name: 'update signature check',
+    sources: [...PHONE_CODE_SIGNING, 'test/updates-jvm'],
+    outDir: jvmClasses,
+  });
   const published = await publish(
     [
       '--out',
@@ -211,6 +229,9 @@ beforeAll(async () => {
   publishOutput = published.out;
   expect(published).toEqual({ code: 0, out: expect.stringContaining('signed') });
   runtimeVersion = /for runtime version (\S+):/.exec(published.out)?.[1] ?? '';
+  const compiled = await compiling;
+  if (!compiled.ok)
+    throw new Error(`the phone's signature check does not compile:\n${compiled.log}`);
 }, 300_000);
 
 afterAll(async () => {
@@ -342,6 +363,92 @@ describe('a published update, asked for as the phone asks', () => {
     expect(publishOutput).not.toContain('PRIVATE KEY');
     expect(publishOutput).not.toContain(fs.readFileSync(keyFile, 'utf8').split('\n')[1]);
   });
+});
+
+interface Case {
+  body: string;
+  signature: string | undefined;
+}
+
+/** The phone's verdict on each case: VALID, INVALID or REFUSED (the check threw). */
+async function phoneVerdicts(
+  certificateFile: string,
+  cases: Record<string, Case>,
+): Promise<{ verdicts: Record<string, string>; certificate: string }> {
+  const dir = fs.mkdtempSync(path.join(tmp, 'cases-'));
+  for (const [name, c] of Object.entries(cases)) {
+    fs.writeFileSync(path.join(dir, `${name}.body`), c.body);
+    if (c.signature !== undefined) fs.writeFileSync(path.join(dir, `${name}.sig`), c.signature);
+  }
+  const result = await run('java', [
+    '-cp',
+    [jvmClasses, ...stdlib].join(path.delimiter),
+    'UpdateSignatureCheckKt',
+    certificateFile,
+    KEY_ID,
+    ALG,
+    dir,
+  ]);
+  expect(result.code).toBe(0);
+  const verdicts: Record<string, string> = {};
+  let certificate = '';
+  for (const line of result.out.trim().split('\n')) {
+    if (line.startsWith('certificate ')) certificate = line.slice('certificate '.length);
+    else if (/^\S+ (VALID|INVALID|REFUSED)/.test(line)) {
+      const [name, verdict] = line.split(' ');
+      verdicts[name!] = verdict!;
+    }
+  }
+  return { verdicts, certificate };
+}
+
+describe("the phone's own signature check (expo-updates' code signing classes on the JVM)", () => {
+  let cases: Record<string, Case>;
+  beforeAll(async () => {
+    const { part } = await fetchManifest();
+    const signature = part.headers.get('expo-signature');
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const otherSig = sign('sha256', Buffer.from(part.body), other.privateKey).toString('base64');
+    const directive = parseMultipart(
+      await get(MANIFEST_PATH, clientHeaders('another-native-build')),
+    )[0]!;
+    cases = {
+      served: { body: part.body, signature },
+      directive: { body: directive.body, signature: directive.headers.get('expo-signature') },
+      altered: { body: part.body.replace(demo.portalOrigin, 'https://evil.example'), signature },
+      oneByteMore: { body: `${part.body} `, signature },
+      otherKey: { body: part.body, signature: `sig="${otherSig}", keyid="main", alg="${ALG}"` },
+      unsigned: { body: part.body, signature: undefined },
+      otherKeyId: { body: part.body, signature: signature?.replace('keyid="main"', 'keyid="old"') },
+    };
+  });
+
+  it('runs the served update and its directive, and nothing altered, foreign or unsigned', async () => {
+    const certificateFile = path.join(tmp, 'certs', 'certificate.pem');
+    expect(await phoneVerdicts(certificateFile, cases)).toEqual({
+      certificate: 'ok',
+      verdicts: {
+        served: 'VALID',
+        directive: 'VALID',
+        altered: 'INVALID',
+        oneByteMore: 'INVALID',
+        otherKey: 'INVALID',
+        unsigned: 'REFUSED',
+        otherKeyId: 'REFUSED',
+      },
+    });
+  }, 60_000);
+
+  it("takes the repository's certificate, and refuses an update another key signed", async () => {
+    const repository = path.join(ROOT, 'certs', 'update-certificate.pem');
+    const { certificate, verdicts } = await phoneVerdicts(repository, {
+      served: cases.served!,
+    });
+    expect({ certificate, verdicts }).toEqual({
+      certificate: 'ok',
+      verdicts: { served: 'INVALID' },
+    });
+  }, 60_000);
 });
 
 describe('the publisher refuses', () => {

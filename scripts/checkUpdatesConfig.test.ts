@@ -42,6 +42,7 @@ async function prebuilt(config: Config) {
   const manifest: AndroidConfig.Manifest.AndroidManifest = {
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [],
       application: [{ $: { 'android:name': '.MainApplication' } }],
     },
   };
