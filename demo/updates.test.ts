@@ -224,6 +224,8 @@ beforeAll(async () => {
     {
       ORVESSA_UPDATES_URL: `${demo.portalOrigin}${MANIFEST_PATH}`,
       ORVESSA_UPDATES_KEY_FILE: keyFile,
+      // A port of its own each run, so a cache of its own: nothing a later build could reuse.
+      ORVESSA_METRO_CACHE: path.join(tmp, 'metro-cache'),
     },
   );
   publishOutput = published.out;
