@@ -20,16 +20,25 @@ if (webBaseUrl !== undefined && !/^(\/[A-Za-z0-9._~-]+)+$/.test(webBaseUrl)) {
 const googleServicesFile =
   process.env.ORVESSA_GOOGLE_SERVICES_FILE || './config/firebase/google-services.dev.json';
 
-// Over-the-air updates: the update server's manifest address and the channel this build asks
-// for (eas.json sets both per profile). Without an address the build runs only the bundle it
+// Over-the-air updates: the update server's manifest address (in the EAS environments) and the
+// channel this build asks for (eas.json, per profile). Without an address the build runs only the bundle it
 // was built with. Whatever serves updates, only those signed with the key of this certificate
 // ever run (the private key is never in the repository: README, Over-the-air updates).
 const updatesUrl = process.env.ORVESSA_UPDATES_URL || undefined;
-if (updatesUrl !== undefined && !/^https:\/\/[^/?#\s]+\/\S*$/.test(updatesUrl)) {
-  throw new Error(`ORVESSA_UPDATES_URL is not an https address: ${updatesUrl}`);
+function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+if (updatesUrl !== undefined && !isHttpsAddress(updatesUrl)) {
+  // Not echoed: an address may carry credentials.
+  throw new Error('ORVESSA_UPDATES_URL is not an https address');
 }
 const updatesChannel = process.env.ORVESSA_UPDATES_CHANNEL || undefined;
-export const UPDATE_CERTIFICATE = './certs/update-certificate.pem';
+const UPDATE_CERTIFICATE = './certs/update-certificate.pem';
 
 const LOGO = './assets/image/logo.png';
 

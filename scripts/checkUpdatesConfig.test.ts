@@ -25,16 +25,22 @@ const CHANNEL = 'production';
 const certificatePem = fs.readFileSync(path.join(root, 'certs', 'update-certificate.pem'), 'utf8');
 let built: Config;
 
-beforeAll(() => {
+/** The app's config as a build with these settings evaluates it. */
+function evaluate(env: Record<string, string>): Config {
   // In a process of its own: the config file is loaded outside Jest, with the real environment.
   const script =
     "const { getConfig } = require('expo/config');" +
     'process.stdout.write(JSON.stringify(getConfig(process.argv[1], { skipSDKVersionRequirement: true }).exp));';
   const out = execFileSync(process.execPath, ['-e', script, root], {
     cwd: root,
-    env: { ...process.env, ORVESSA_UPDATES_URL: URL, ORVESSA_UPDATES_CHANNEL: CHANNEL },
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  built = JSON.parse(out.toString('utf8')) as Config;
+  return JSON.parse(out.toString('utf8')) as Config;
+}
+
+beforeAll(() => {
+  built = evaluate({ ORVESSA_UPDATES_URL: URL, ORVESSA_UPDATES_CHANNEL: CHANNEL });
 });
 
 /** The manifest and strings prebuild makes of a config, by Expo's own config plugin code. */
@@ -115,6 +121,23 @@ describe('the update settings a build gets', () => {
   it('fail with a certificate other than the repository one', async () => {
     const problems = await problemsOf((c) => c, certificatePem.replace(/A/g, 'B'));
     expect(problems).toEqual([expect.stringMatching(/not the repository/)]);
+  });
+});
+
+describe('the update address', () => {
+  it.each([
+    'http://updates.example/manifest',
+    'updates.example/manifest',
+    'https://',
+    'https://user:secret@updates.example/manifest',
+  ])('is refused at build time when not an https address: %s', (url) => {
+    expect(() => evaluate({ ORVESSA_UPDATES_URL: url })).toThrow(/not an https address/);
+  });
+
+  it('leaves updates off when unset: the build runs its own bundle', () => {
+    const config = evaluate({ ORVESSA_UPDATES_URL: '' });
+    expect(config.updates).toMatchObject({ enabled: false });
+    expect(config.updates?.url).toBeUndefined();
   });
 });
 
