@@ -3,13 +3,15 @@
 // demo portal serves, and signs the manifest with the team's private key.
 //
 //   ORVESSA_UPDATES_URL=https://…/__updates/manifest ORVESSA_UPDATES_KEY_FILE=/secure/key.pem \
-//     npm run update:publish [-- --out dist-updates] [--certificate cert.pem] [--export-dir dir]
+//     npm run update:publish [-- --profile production] [--out dist-updates]
+//       [--certificate cert.pem] [--export-dir dir]
 //
 // The key is read from ORVESSA_UPDATES_KEY (the PEM text, for a CI secret) or from the file
 // ORVESSA_UPDATES_KEY_FILE names; never from inside the project. It must be the key of the
 // certificate the app is built with (app.config.ts), or every phone would refuse the update,
 // so a key that does not match is refused here first. Publish with the same build settings
-// (ORVESSA_* variables) as the build the update is for: they are part of its runtime version.
+// (ORVESSA_* variables) as the build the update is for: they are part of its runtime version;
+// --profile takes those of an eas.json build profile.
 import { execFileSync } from 'node:child_process';
 import {
   X509Certificate,
@@ -60,6 +62,29 @@ interface Options {
   outDir: string;
   certificate: string | undefined;
   exportDir: string | undefined;
+  profile: string | undefined;
+}
+
+interface BuildProfile {
+  extends?: string;
+  env?: Record<string, string>;
+}
+
+/**
+ * The `env` an eas.json build profile gives its build, through its `extends` chain: the
+ * settings the update's runtime version and configuration must be made with.
+ */
+export function profileEnv(
+  eas: unknown,
+  name: string,
+  seen: string[] = [],
+): Record<string, string> {
+  const profiles = (eas as { build?: Record<string, BuildProfile> } | null)?.build ?? {};
+  const profile = Object.prototype.hasOwnProperty.call(profiles, name) ? profiles[name] : undefined;
+  if (profile === undefined) throw new PublishError(`eas.json has no build profile ${name}`);
+  if (seen.includes(name)) throw new PublishError(`eas.json profile ${name} extends itself`);
+  const base = profile.extends ? profileEnv(eas, profile.extends, [...seen, name]) : {};
+  return { ...base, ...profile.env };
 }
 
 function parseArgs(argv: string[]): Options {
@@ -67,17 +92,20 @@ function parseArgs(argv: string[]): Options {
     outDir: path.join(ROOT, 'dist-updates'),
     certificate: undefined,
     exportDir: undefined,
+    profile: undefined,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const value = argv[i + 1];
-    const take = (): string => {
+    const text = (): string => {
       if (value === undefined) throw new PublishError(`${argv[i]} needs a value`);
       i += 1;
-      return path.resolve(value);
+      return value;
     };
+    const take = (): string => path.resolve(text());
     if (argv[i] === '--out') options.outDir = take();
     else if (argv[i] === '--certificate') options.certificate = take();
     else if (argv[i] === '--export-dir') options.exportDir = take();
+    else if (argv[i] === '--profile') options.profile = text();
     else throw new PublishError(`unknown argument ${argv[i]}`);
   }
   return options;
@@ -330,6 +358,12 @@ export function publish(options: Options, env: NodeJS.ProcessEnv = process.env):
 function main(): void {
   try {
     const options = parseArgs(process.argv.slice(2));
+    if (options.profile !== undefined) {
+      const eas: unknown = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+      // As the build of that profile has them; what EAS keeps in its environments (the update
+      // address) comes from the shell.
+      Object.assign(process.env, profileEnv(eas, options.profile));
+    }
     const done = publish(options);
     console.log(
       `update ${done.id} for runtime version ${done.runtimeVersion}: signed, ` +
