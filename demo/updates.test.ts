@@ -463,6 +463,27 @@ describe('the publisher refuses', () => {
     ],
     ['to sign without a key', () => ({}), 'no signing key'],
     [
+      'a key file inside the project',
+      () => ({ ORVESSA_UPDATES_KEY_FILE: path.join(ROOT, 'certs', 'update-certificate.pem') }),
+      'inside the project',
+    ],
+    [
+      'a link from outside to a file inside the project',
+      () => {
+        const link = path.join(tmp, 'key-link.pem');
+        if (!fs.existsSync(link)) {
+          fs.symlinkSync(path.join(ROOT, 'certs', 'update-certificate.pem'), link);
+        }
+        return { ORVESSA_UPDATES_KEY_FILE: link };
+      },
+      'inside the project',
+    ],
+    [
+      'a key that is no private key',
+      () => ({ ORVESSA_UPDATES_KEY: certificatePem }),
+      'not a PEM private key',
+    ],
+    [
       'to publish without an update address',
       () => ({ ORVESSA_UPDATES_URL: '', ORVESSA_UPDATES_KEY_FILE: keyFile }),
       'no update address',
