@@ -20,6 +20,26 @@ if (webBaseUrl !== undefined && !/^(\/[A-Za-z0-9._~-]+)+$/.test(webBaseUrl)) {
 const googleServicesFile =
   process.env.ORVESSA_GOOGLE_SERVICES_FILE || './config/firebase/google-services.dev.json';
 
+// Over-the-air updates: the update server's manifest address (in the EAS environments) and the
+// channel this build asks for (eas.json, per profile). Without an address the build runs only the bundle it
+// was built with. Whatever serves updates, only those signed with the key of this certificate
+// ever run (the private key is never in the repository: README, Over-the-air updates).
+const updatesUrl = process.env.ORVESSA_UPDATES_URL || undefined;
+function isHttpsAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.hostname !== '' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+if (updatesUrl !== undefined && !isHttpsAddress(updatesUrl)) {
+  // Not echoed: an address may carry credentials.
+  throw new Error('ORVESSA_UPDATES_URL is not an https address');
+}
+const updatesChannel = process.env.ORVESSA_UPDATES_CHANNEL || undefined;
+const UPDATE_CERTIFICATE = './certs/update-certificate.pem';
+
 const LOGO = './assets/image/logo.png';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -31,6 +51,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   icon: LOGO,
   platforms: ['android', 'web'],
+  // A bundle runs only on the native build it was made for: the runtime version is the
+  // fingerprint of the native side (native packages, patches, the local module, the native
+  // settings of this file), so it changes by itself whenever the native code does. The app
+  // version would not: it stays at 1.0.0 while EAS counts the version codes.
+  runtimeVersion: { policy: 'fingerprint' },
+  updates: {
+    ...(updatesUrl ? { url: updatesUrl } : { enabled: false }),
+    // Start-up never waits for the server: a check runs at each cold start beside it, an
+    // update found downloads in the background and runs from the next cold start.
+    checkAutomatically: 'ON_LOAD',
+    fallbackToCacheTimeout: 0,
+    codeSigningCertificate: UPDATE_CERTIFICATE,
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+    ...(updatesChannel ? { requestHeaders: { 'expo-channel-name': updatesChannel } } : {}),
+  },
   android: {
     package: 'com.orvessa.agent',
     googleServicesFile,

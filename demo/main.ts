@@ -30,6 +30,7 @@ async function run(): Promise<void> {
     portalHost: PORTAL_HOST,
     adminHost: ADMIN_HOST,
     listen: ['127.0.0.1', '::1'],
+    updatesDir: path.join(ROOT, 'dist-updates'),
   });
   const stop = () => {
     if (stopping) return;

@@ -22,6 +22,7 @@ import {
   type Hosts,
 } from './pages';
 import { Recorder } from './record';
+import { UPDATES_PREFIX, serveUpdates } from './updates';
 
 export const SESSION_COOKIE = 'orvessa_session';
 /** The one account of the demo portal: settings, with the documented demo values as defaults. */
@@ -41,6 +42,8 @@ export interface DemoOptions {
   appDir?: string;
   /** Loopback addresses to listen on; the first one decides the port for the others. */
   listen?: string[];
+  /** What `npm run update:publish` wrote: served under /__updates/. */
+  updatesDir?: string;
 }
 
 export interface Demo {
@@ -411,6 +414,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const p = url.pathname;
     if (p === '/__app' || p.startsWith('/__app/')) return serveApp(res, url);
     if (p.startsWith('/__demo/')) return demoEndpoint(req, res, url);
+    if (p.startsWith(UPDATES_PREFIX)) return serveUpdates(req, res, url, options.updatesDir);
     if (p.startsWith('/api/')) return api(req, res, url);
     if (p === '/favicon.ico') return send(res, 204, '');
 

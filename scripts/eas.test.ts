@@ -7,6 +7,7 @@ type Profile = {
   environment?: string;
   developmentClient?: boolean;
   distribution?: string;
+  channel?: string;
   android?: { buildType?: string };
 };
 
@@ -55,5 +56,14 @@ describe('eas.json', () => {
         expect(host).toMatch(/^[a-z0-9.-]+$/);
       }
     }
+  });
+
+  it.each([
+    ['development', undefined],
+    ['preview', 'preview'],
+    ['production', 'production'],
+  ])('gives the %s build the update channel %s, the same for EAS and for the app', (name, want) => {
+    const p = resolved(name);
+    expect([p.channel, p.env?.ORVESSA_UPDATES_CHANNEL]).toEqual([want, want]);
   });
 });

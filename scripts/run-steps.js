@@ -33,6 +33,7 @@ const PLANS = {
       ['test:unit', npm('test:unit', '--maxWorkers=50%')],
       ['check:bundle', npm('check:bundle')],
       ['check:manifest', npm('check:manifest')],
+      ['check:updates', npm('check:updates')],
     ],
   ],
   // The daily loop: ESLint and Prettier keep their caches under node_modules/.cache.
