@@ -27,14 +27,22 @@ export type PortalSignOut = () => Promise<boolean>;
  */
 export type LogoutCall = 'wait' | 'owe' | 'none';
 
+/**
+ * Whether the session-expired callback replaces the routes at the end: `always`; `ifCookiesStay`,
+ * when the screen on show would otherwise keep its page over cookies that could not be cleared
+ * (a fresh screen loads nothing until they have gone); `never` (the screen that asks loads
+ * nothing until they have gone).
+ */
+export type ReplaceScreen = 'always' | 'ifCookiesStay' | 'never';
+
 export interface SignOutRun {
   /** The portal's cookie sign-out; none means there are no cookies to clear. */
   signOut: PortalSignOut | null;
   server: LogoutCall;
   /** The token an owed call goes out with; the one held now when not given. */
   owedToken?: string;
-  /** The session-expired callback runs at the end, when installed. */
-  expire: boolean;
+  /** When the session-expired callback, if installed, runs at the end. */
+  expire: ReplaceScreen;
   /** The screen the lock keeps up while the sign-out runs. */
   cover: AppLockMode;
 }
@@ -172,7 +180,7 @@ export class ForcedSignOut {
     if (now.phase === 'running') await now.done.catch(() => undefined);
     if (this.portalClosed) {
       try {
-        await this.run({ signOut, server: 'none', expire: false, cover: cover() });
+        await this.run({ signOut, server: 'none', expire: 'never', cover: cover() });
       } catch (error) {
         // A store that still fails: tried again at the next load and the next start.
         reportAbsorbed('forced sign-out: finishing before a portal load', error);
@@ -242,7 +250,8 @@ export class ForcedSignOut {
       }
       const expired = Api.onSessionExpired;
       // The fresh portal replaces the old screen before the lock lets go of it.
-      if (how.expire && expired) expired();
+      const replace = how.expire === 'always' || (how.expire === 'ifCookiesStay' && !cookiesGone);
+      if (replace && expired) expired();
     } finally {
       this._state.set(next);
     }
