@@ -214,7 +214,7 @@ export class ForcedSignOut {
       // Sent in the session that ends, so its answer, a 401 too, changes nothing after.
       const heard = how.server === 'wait' ? startLogoutCall() : null;
       Api._sessionEnded();
-      await this._writeMark();
+      const marked = await this._writeMark();
       // Owed until answered; a call without a token (and, from this client, without cookies)
       // names no session, so only one with a token is kept.
       const owedToken = how.owedToken ?? token;
@@ -231,9 +231,10 @@ export class ForcedSignOut {
         reportAbsorbed('forced sign-out: early token removal', error);
       }
       let cookiesGone = await clearCookies(signOut);
-      // The PIN record last: were the mark missing, a phone that still held the token or the
-      // cookies would still hold the lock over them.
-      let pinGone = await this.record.delete();
+      // The PIN record last, and only once the mark or a cookie clear has worked: without both,
+      // the next start would find the ended session's cookies with nothing to end them and no
+      // lock over them.
+      let pinGone = marked || cookiesGone ? await this.record.delete() : false;
       if (heard) await waitAtMost(heard, LOGOUT_WAIT_MS);
       try {
         await Api.saveToken();
@@ -242,7 +243,7 @@ export class ForcedSignOut {
       }
       // Again after the wait: cookies a page set meanwhile go too.
       if (heard) cookiesGone = await clearCookies(signOut);
-      if (!pinGone) pinGone = await this.record.delete();
+      if (!pinGone && (marked || cookiesGone)) pinGone = await this.record.delete();
       if (!storeFailure && pinGone && cookiesGone) {
         next = (await this._forgetMark()) ? IDLE : { phase: 'staleMark' };
       } else {
@@ -258,12 +259,15 @@ export class ForcedSignOut {
     if (storeFailure) throw storeFailure.error;
   }
 
-  private async _writeMark(): Promise<void> {
+  /** Whether the mark went into the store. */
+  private async _writeMark(): Promise<boolean> {
     try {
       await platform().secureStore.set(KEY_SIGN_OUT, SIGN_OUT_PENDING);
+      return true;
     } catch (error) {
-      // Signed out all the same; only a kill from here on would go unfinished.
+      // Signed out all the same; the PIN record then stays until the cookies have gone.
       reportAbsorbed('forced sign-out: recording it', error);
+      return false;
     }
   }
 

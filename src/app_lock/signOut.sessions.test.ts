@@ -100,6 +100,25 @@ describe('a sign-out whose cookies cannot be cleared', () => {
     await signedOutForGood();
   });
 
+  it.each(FLOWS)(
+    'from %s, with a mark that cannot be written either, keeps the lock over the cookies',
+    async (flow) => {
+      await signedIn(flow);
+      p.cookies.faults.fail('clearAll');
+      p.secureStore.faults.fail('set', { when: (k) => k === SIGN_OUT_KEY, times: 1 });
+      void start(flow);
+      await jest.advanceTimersByTimeAsync(6000);
+      expect(p.cookies.jar.size).toBe(1);
+
+      // The next start has no mark to go by; the cookies of the ended session are still there.
+      p.cookies.faults.clear();
+      p = await restart(p, offline);
+      await lock().setWebSession(true);
+      // Either the start finished the sign-out, or the old PIN still guards the session.
+      expect(p.cookies.jar.size === 0 || lock().mode.value === AppLockMode.locked).toBe(true);
+    },
+  );
+
   it('before a portal page loads, a retry that works finishes it', async () => {
     await signedIn(BUTTON);
     p.cookies.faults.fail('clearAll');
