@@ -188,6 +188,28 @@ describe('a 401', () => {
     p = await restart(p, offline);
     await newSessionKept();
   });
+
+  it('to a call made while a sign-out runs changes nothing of the next session', async () => {
+    await signedIn(BUTTON);
+    p.http.faults.clear();
+    answerEveryCall(p, 401);
+    // The server takes its time: 2 s for the logout call, 8 s for the device-token call.
+    p.http.faults.delay('fetch', 8000, { when: (a) => String(a).endsWith('/me/device-token') });
+    p.http.faults.delay('fetch', 2000);
+    const logout = lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(1000);
+    // A renewed push token while the sign-out waits for the server.
+    Api.pushToken = 'push-2';
+    void Api.registerDeviceToken().catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(2000);
+    await logout;
+    await signedOutForGood();
+    await signInAgain();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(expired).toBe(1);
+    p = await restart(p, offline);
+    await newSessionKept();
+  });
 });
 
 describe('a finished sign-out never ends the next session', () => {
