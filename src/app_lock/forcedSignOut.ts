@@ -191,8 +191,9 @@ export class ForcedSignOut {
 
   /**
    * Before a new PIN is stored: forgets what an earlier sign-out left (the token it could not
-   * remove, its mark), which a later start would take for a sign-out cut short and so end the
-   * session the PIN guards. Fails when it cannot.
+   * remove, what it could not delete of the PIN record, its mark), which a later start would
+   * take for a sign-out cut short, or count against the new PIN, and so end the session the PIN
+   * guards. Fails when it cannot.
    */
   async forgetEarlierSignOut(): Promise<void> {
     const now = this._state.value;
@@ -200,6 +201,8 @@ export class ForcedSignOut {
     if (now.phase === 'unfinished') {
       // A kept token is the ended session's: the app never stores one of its own.
       await Api._removeStoredToken();
+      // A failure count left over would count against the new PIN.
+      if (!(await this.record.delete())) throw new Error('the ended PIN record stays');
     } else if (now.phase !== 'staleMark') return;
     if (!(await this._forgetMark())) throw new Error('the sign-out mark stays');
     this._state.set(IDLE);

@@ -11,6 +11,7 @@ import {
   PIN,
   record,
   restart,
+  SALT,
   storePin,
   WRONG,
 } from '../../test/support/lock';
@@ -242,6 +243,24 @@ describe('a finished sign-out never ends the next session', () => {
     await newSessionKept();
     p = await restart(p, offline);
     await newSessionKept();
+  });
+
+  it('when its failure count could not be deleted, a new PIN inherits none of it', async () => {
+    await signedIn('the fifth wrong PIN');
+    const isFails = (k: unknown) => k === 'app_lock_fails';
+    p.secureStore.faults.fail('delete', { when: isFails, times: 2 });
+    await lock().verify(WRONG);
+    expect(keptRecord(p)).toEqual({ [SIGN_OUT_KEY]: '1', app_lock_fails: '5' });
+    // A new sign-in; its PIN's own count is the one write that fails.
+    p.cookies.jar.set('session', 'new');
+    await lock().setWebSession(true);
+    jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
+    p.secureStore.faults.fail('set', { when: isFails, times: 1 });
+    await lock().setPin(OTHER_PIN);
+    p = await restart(p, offline);
+    // Whatever the new PIN's record holds, the ended session's five failures are not in it.
+    expect(p.cookies.jar.get('session')).toBe('new');
+    expect(lock().attemptsLeft).toBe(5);
   });
 
   it('when a new PIN cannot settle the old mark, the new PIN is not stored', async () => {
