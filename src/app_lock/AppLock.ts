@@ -307,11 +307,6 @@ export class AppLock {
     return this._signOut.run({ signOut: portalSignOut(), server, expire, cover: this.mode.value });
   }
 
-  /** Moves on when a session ends; work begun before drops its outcome. */
-  get sessionGeneration(): number {
-    return Api.session;
-  }
-
   /** A sign-out is recorded whose cookies, token or PIN record may still be on the phone. */
   get signOutUnfinished(): boolean {
     return this._signOut.unfinished;
