@@ -217,14 +217,15 @@ export class ForcedSignOut {
       // Sent in the session that ends, so its answer, a 401 too, changes nothing after.
       const heard = how.server === 'wait' ? startLogoutCall() : null;
       Api._sessionEnded();
-      const marked = await this._writeMark();
-      // Owed until answered; a call without a token (and, from this client, without cookies)
+      // Owed until answered, and kept before the mark, so a start after a kill at any point
+      // from here sends it; a call without a token (and, from this client, without cookies)
       // names no session, so only one with a token is kept.
       const owedToken = how.owedToken ?? token;
       if (how.server !== 'none' && owedToken !== '') {
         await this._oweLogout(owedToken);
         if (heard) void heard.then((answered) => (answered ? this._forgetOwed() : undefined));
       }
+      const marked = await this._writeMark();
       // Gone from the phone before the wait: an app killed while it waits comes back to a start
       // that finishes the rest, and nothing can be done with the phone meanwhile.
       try {
