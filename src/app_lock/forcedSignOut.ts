@@ -36,8 +36,8 @@ export type LogoutCall = 'wait' | 'owe' | 'none';
 export type ReplaceScreen = 'always' | 'ifCookiesStay' | 'never';
 
 export interface SignOutRun {
-  /** The portal's cookie sign-out; none means there are no cookies to clear. */
-  signOut: PortalSignOut | null;
+  /** The portal's cookie sign-out. */
+  signOut: PortalSignOut;
   server: LogoutCall;
   /** The token an owed call goes out with; the one held now when not given. */
   owedToken?: string;
@@ -76,9 +76,8 @@ async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> 
   }
 }
 
-/** Runs the portal's sign-out, if any: whether the cookies went. Never fails. */
-async function clearCookies(signOut: PortalSignOut | null): Promise<boolean> {
-  if (!signOut) return false;
+/** Runs the portal's sign-out: whether the cookies went. Never fails. */
+async function clearCookies(signOut: PortalSignOut): Promise<boolean> {
   try {
     return await signOut();
   } catch (error) {
