@@ -219,7 +219,7 @@ describe('the session rule', () => {
     }
   });
 
-  it('removes the kept token first, then forgets it in memory, and the PIN goes with it', async () => {
+  it('forgets the token in memory and on the phone before the cookies go, and the PIN goes with it', async () => {
     await signInWithPin();
     const seen: unknown[] = [];
     // What the cookie clear, between the early removal and the end, sees of the token.
@@ -229,7 +229,7 @@ describe('the session rule', () => {
     });
     server.respond = () => ({ status: 401 });
     await Api.call('/me/device-token', { token: 'push-1' });
-    expect(seen).toEqual(['agent-1', false]);
+    expect(seen).toEqual([null, false]);
     expectSessionCleared();
   });
 

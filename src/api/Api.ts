@@ -79,9 +79,14 @@ export class Api {
     return apiRecord().session;
   }
 
-  /** A session has ended: a 401 to a call sent before is not the next session's to end. */
+  /**
+   * A session has ended: a 401 to a call sent before is not the next session's to end, and no
+   * call made from now on carries its token (calls under way have their headers already).
+   */
   static _sessionEnded(): void {
-    apiRecord().session += 1;
+    const record = apiRecord();
+    record.session += 1;
+    record.agentToken = null;
   }
 
   /**
@@ -172,7 +177,7 @@ export class Api {
     return new ApiResult();
   }
 
-  /** Removes only the kept copy on the phone; the token in memory stays for calls under way. */
+  /** Removes only the kept copy on the phone. */
   static async _removeStoredToken(): Promise<void> {
     await platform().preferences.remove(AGENT_TOKEN_KEY);
   }

@@ -220,13 +220,13 @@ describe('five wrong PINs', () => {
     const ops = p.secureStore.faults.calls.map((c) => `${c.op} ${c.args.join('=')}`);
     const five = ops.indexOf('set app_lock_fails=5');
     expect(five).toBeGreaterThanOrEqual(0);
-    // Stored before the check; then the sign-out is marked (its logout call owed) first, and the
-    // mark goes once the record has, which is deleted once.
+    // Stored before the check; then the sign-out keeps its logout call and marks itself first,
+    // and the mark goes once the record has, which is deleted once.
     expect(ops.slice(five + 1, five + 9)).toEqual([
       'get app_lock_salt',
       'get app_lock_hash',
-      'set app_lock_sign_out=1',
       'set app_lock_logout_owed=tok',
+      'set app_lock_sign_out=1',
       'delete app_lock_hash',
       'delete app_lock_salt',
       'delete app_lock_len',

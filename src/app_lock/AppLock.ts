@@ -12,7 +12,12 @@ import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
 import { ObservableValue, type Observable } from '../shared/observable';
-import { ForcedSignOut, type PortalSignOut, type SignOutState } from './forcedSignOut';
+import {
+  ForcedSignOut,
+  type PortalSignOut,
+  type ReplaceScreen,
+  type SignOutState,
+} from './forcedSignOut';
 import { lockMode, relocks, type LockState } from './lockState';
 import {
   base64,
@@ -173,7 +178,7 @@ export class AppLock {
           signOut: links().signOutWithoutScreen,
           server: unrecorded ? 'owe' : 'none',
           owedToken: owedToken ?? '',
-          expire: true,
+          expire: 'always',
           cover: lock.mode.value,
         });
       } catch (error) {
@@ -267,7 +272,9 @@ export class AppLock {
     // Without an earlier portal page a stored PIN stays.
     if (!this._webSession) return;
     try {
-      await this._endSession('none', false);
+      // The page on show stays, unless the cookies stay too: then a fresh portal replaces it,
+      // which loads nothing until they have gone.
+      await this._endSession('none', 'ifCookiesStay');
     } catch (error) {
       // The mark stays: the next portal load and the next start finish it.
       reportAbsorbed('AppLock.setWebSession: ending the session', error);
@@ -284,7 +291,7 @@ export class AppLock {
 
   /** Joins the forced logout under way, if any: one logout call, one return to the portal. */
   async forceLogout(): Promise<void> {
-    await this._endSession('wait', true);
+    await this._endSession('wait', 'always');
   }
 
   /**
@@ -292,17 +299,12 @@ export class AppLock {
    * so the fresh portal shows its sign-in page; the server is not told again.
    */
   async _sessionExpired(): Promise<void> {
-    await this._endSession('none', true);
+    await this._endSession('none', 'always');
   }
 
-  private _endSession(server: 'wait' | 'none', expire: boolean): Promise<void> {
+  private _endSession(server: 'wait' | 'none', expire: ReplaceScreen): Promise<void> {
     // Read now: the portal screen installs its hook after the lock has started.
     return this._signOut.run({ signOut: portalSignOut(), server, expire, cover: this.mode.value });
-  }
-
-  /** Moves on when a session ends; work begun before drops its outcome. */
-  get sessionGeneration(): number {
-    return Api.session;
   }
 
   /** A sign-out is recorded whose cookies, token or PIN record may still be on the phone. */

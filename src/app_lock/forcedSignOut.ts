@@ -27,14 +27,22 @@ export type PortalSignOut = () => Promise<boolean>;
  */
 export type LogoutCall = 'wait' | 'owe' | 'none';
 
+/**
+ * Whether the session-expired callback replaces the routes at the end: `always`; `ifCookiesStay`,
+ * when the screen on show would otherwise keep its page over cookies that could not be cleared
+ * (a fresh screen loads nothing until they have gone); `never` (the screen that asks loads
+ * nothing until they have gone).
+ */
+export type ReplaceScreen = 'always' | 'ifCookiesStay' | 'never';
+
 export interface SignOutRun {
-  /** The portal's cookie sign-out; none means there are no cookies to clear. */
-  signOut: PortalSignOut | null;
+  /** The portal's cookie sign-out. */
+  signOut: PortalSignOut;
   server: LogoutCall;
   /** The token an owed call goes out with; the one held now when not given. */
   owedToken?: string;
-  /** The session-expired callback runs at the end, when installed. */
-  expire: boolean;
+  /** When the session-expired callback, if installed, runs at the end. */
+  expire: ReplaceScreen;
   /** The screen the lock keeps up while the sign-out runs. */
   cover: AppLockMode;
 }
@@ -68,9 +76,8 @@ async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> 
   }
 }
 
-/** Runs the portal's sign-out, if any: whether the cookies went. Never fails. */
-async function clearCookies(signOut: PortalSignOut | null): Promise<boolean> {
-  if (!signOut) return false;
+/** Runs the portal's sign-out: whether the cookies went. Never fails. */
+async function clearCookies(signOut: PortalSignOut): Promise<boolean> {
   try {
     return await signOut();
   } catch (error) {
@@ -172,7 +179,7 @@ export class ForcedSignOut {
     if (now.phase === 'running') await now.done.catch(() => undefined);
     if (this.portalClosed) {
       try {
-        await this.run({ signOut, server: 'none', expire: false, cover: cover() });
+        await this.run({ signOut, server: 'none', expire: 'never', cover: cover() });
       } catch (error) {
         // A store that still fails: tried again at the next load and the next start.
         reportAbsorbed('forced sign-out: finishing before a portal load', error);
@@ -183,8 +190,9 @@ export class ForcedSignOut {
 
   /**
    * Before a new PIN is stored: forgets what an earlier sign-out left (the token it could not
-   * remove, its mark), which a later start would take for a sign-out cut short and so end the
-   * session the PIN guards. Fails when it cannot.
+   * remove, what it could not delete of the PIN record, its mark), which a later start would
+   * take for a sign-out cut short, or count against the new PIN, and so end the session the PIN
+   * guards. Fails when it cannot.
    */
   async forgetEarlierSignOut(): Promise<void> {
     const now = this._state.value;
@@ -192,6 +200,8 @@ export class ForcedSignOut {
     if (now.phase === 'unfinished') {
       // A kept token is the ended session's: the app never stores one of its own.
       await Api._removeStoredToken();
+      // A failure count left over would count against the new PIN.
+      if (!(await this.record.delete())) throw new Error('the ended PIN record stays');
     } else if (now.phase !== 'staleMark') return;
     if (!(await this._forgetMark())) throw new Error('the sign-out mark stays');
     this._state.set(IDLE);
@@ -206,14 +216,15 @@ export class ForcedSignOut {
       // Sent in the session that ends, so its answer, a 401 too, changes nothing after.
       const heard = how.server === 'wait' ? startLogoutCall() : null;
       Api._sessionEnded();
-      await this._writeMark();
-      // Owed until answered; a call without a token (and, from this client, without cookies)
+      // Owed until answered, and kept before the mark, so a start after a kill at any point
+      // from here sends it; a call without a token (and, from this client, without cookies)
       // names no session, so only one with a token is kept.
       const owedToken = how.owedToken ?? token;
       if (how.server !== 'none' && owedToken !== '') {
         await this._oweLogout(owedToken);
         if (heard) void heard.then((answered) => (answered ? this._forgetOwed() : undefined));
       }
+      const marked = await this._writeMark();
       // Gone from the phone before the wait: an app killed while it waits comes back to a start
       // that finishes the rest, and nothing can be done with the phone meanwhile.
       try {
@@ -223,9 +234,10 @@ export class ForcedSignOut {
         reportAbsorbed('forced sign-out: early token removal', error);
       }
       let cookiesGone = await clearCookies(signOut);
-      // The PIN record last: were the mark missing, a phone that still held the token or the
-      // cookies would still hold the lock over them.
-      let pinGone = await this.record.delete();
+      // The PIN record last, and only once the mark or a cookie clear has worked: without both,
+      // the next start would find the ended session's cookies with nothing to end them and no
+      // lock over them.
+      let pinGone = marked || cookiesGone ? await this.record.delete() : false;
       if (heard) await waitAtMost(heard, LOGOUT_WAIT_MS);
       try {
         await Api.saveToken();
@@ -234,7 +246,7 @@ export class ForcedSignOut {
       }
       // Again after the wait: cookies a page set meanwhile go too.
       if (heard) cookiesGone = await clearCookies(signOut);
-      if (!pinGone) pinGone = await this.record.delete();
+      if (!pinGone && (marked || cookiesGone)) pinGone = await this.record.delete();
       if (!storeFailure && pinGone && cookiesGone) {
         next = (await this._forgetMark()) ? IDLE : { phase: 'staleMark' };
       } else {
@@ -242,19 +254,23 @@ export class ForcedSignOut {
       }
       const expired = Api.onSessionExpired;
       // The fresh portal replaces the old screen before the lock lets go of it.
-      if (how.expire && expired) expired();
+      const replace = how.expire === 'always' || (how.expire === 'ifCookiesStay' && !cookiesGone);
+      if (replace && expired) expired();
     } finally {
       this._state.set(next);
     }
     if (storeFailure) throw storeFailure.error;
   }
 
-  private async _writeMark(): Promise<void> {
+  /** Whether the mark went into the store. */
+  private async _writeMark(): Promise<boolean> {
     try {
       await platform().secureStore.set(KEY_SIGN_OUT, SIGN_OUT_PENDING);
+      return true;
     } catch (error) {
-      // Signed out all the same; only a kill from here on would go unfinished.
+      // Signed out all the same; the PIN record then stays until the cookies have gone.
       reportAbsorbed('forced sign-out: recording it', error);
+      return false;
     }
   }
 

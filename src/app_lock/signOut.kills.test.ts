@@ -138,32 +138,41 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
     },
   );
 
-  it('killed before the sign-out was recorded, comes back as it was', async () => {
-    await signedIn(flow);
-    p.secureStore.faults.hang('set', { when: key(SIGN_OUT_KEY) });
-    server(p, flow);
-    void start(flow);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(p.secureStore.faults.callsOf('set').map(([k]) => k)).toContain(SIGN_OUT_KEY);
-    // Nothing was deleted yet: the session and its lock are whole.
-    expect(p.preferences.data.get('agent_token')).toBe('tok');
-    expect(p.cookies.jar.size).toBe(1);
+  // The logout call it owes is kept first, so a sign-out that a start finds marked has it too.
+  const before = flow === BY_401 ? [SIGN_OUT_KEY] : [KEY_LOGOUT_OWED, SIGN_OUT_KEY];
+  it.each(before)(
+    'killed before the sign-out was recorded (writing %s), comes back as it was',
+    async (written) => {
+      await signedIn(flow);
+      p.secureStore.faults.hang('set', { when: key(written) });
+      server(p, flow);
+      void start(flow);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(p.secureStore.faults.callsOf('set').map(([k]) => k)).toContain(written);
+      // Nothing was deleted yet: the session and its lock are whole.
+      expect(p.preferences.data.get('agent_token')).toBe('tok');
+      expect(p.cookies.jar.size).toBe(1);
 
-    healed(p);
-    p = await restart(p, offline);
-    if (flow === 'the fifth wrong PIN') {
-      // The fifth failure was counted first: the count alone finishes the logout.
-      await signedOutForGood();
-    } else if (flow === 'set-up\'s "Sign out"') {
-      // Set-up comes back once the portal page shows the agent signed in.
-      expect(lock().mode.value).toBe(AppLockMode.none);
-      await lock().setWebSession(true);
-      expect(lock().mode.value).toBe(AppLockMode.setup);
-    } else {
-      expect(lock().mode.value).toBe(AppLockMode.locked);
-      expect(lock().attemptsLeft).toBe(5);
-    }
-  });
+      healed(p);
+      p = await restart(p, offline);
+      // A logout call kept before the kill goes out (the count of five ends the session and
+      // tells the server anyway); otherwise the session stays as it was.
+      const told = flow === 'the fifth wrong PIN' || (flow !== BY_401 && written === SIGN_OUT_KEY);
+      expect(p.http.faults.callsOf('fetch')).toHaveLength(told ? 1 : 0);
+      if (flow === 'the fifth wrong PIN') {
+        // The fifth failure was counted first: the count alone finishes the logout.
+        await signedOutForGood();
+      } else if (flow === 'set-up\'s "Sign out"') {
+        // Set-up comes back once the portal page shows the agent signed in.
+        expect(lock().mode.value).toBe(AppLockMode.none);
+        await lock().setWebSession(true);
+        expect(lock().mode.value).toBe(AppLockMode.setup);
+      } else {
+        expect(lock().mode.value).toBe(AppLockMode.locked);
+        expect(lock().attemptsLeft).toBe(5);
+      }
+    },
+  );
 });
 
 /** A fault on the phone that lasts until `healed`, restarts included. */

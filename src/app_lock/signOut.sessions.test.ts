@@ -11,6 +11,7 @@ import {
   PIN,
   record,
   restart,
+  SALT,
   storePin,
   WRONG,
 } from '../../test/support/lock';
@@ -100,6 +101,25 @@ describe('a sign-out whose cookies cannot be cleared', () => {
     await signedOutForGood();
   });
 
+  it.each(FLOWS)(
+    'from %s, with a mark that cannot be written either, keeps the lock over the cookies',
+    async (flow) => {
+      await signedIn(flow);
+      p.cookies.faults.fail('clearAll');
+      p.secureStore.faults.fail('set', { when: (k) => k === SIGN_OUT_KEY, times: 1 });
+      void start(flow);
+      await jest.advanceTimersByTimeAsync(6000);
+      expect(p.cookies.jar.size).toBe(1);
+
+      // The next start has no mark to go by; the cookies of the ended session are still there.
+      p.cookies.faults.clear();
+      p = await restart(p, offline);
+      await lock().setWebSession(true);
+      // Either the start finished the sign-out, or the old PIN still guards the session.
+      expect(p.cookies.jar.size === 0 || lock().mode.value === AppLockMode.locked).toBe(true);
+    },
+  );
+
   it('before a portal page loads, a retry that works finishes it', async () => {
     await signedIn(BUTTON);
     p.cookies.faults.fail('clearAll');
@@ -169,6 +189,28 @@ describe('a 401', () => {
     p = await restart(p, offline);
     await newSessionKept();
   });
+
+  it('to a call made while a sign-out runs changes nothing of the next session', async () => {
+    await signedIn(BUTTON);
+    p.http.faults.clear();
+    answerEveryCall(p, 401);
+    // The server takes its time: 2 s for the logout call, 8 s for the device-token call.
+    p.http.faults.delay('fetch', 8000, { when: (a) => String(a).endsWith('/me/device-token') });
+    p.http.faults.delay('fetch', 2000);
+    const logout = lock().forceLogout();
+    await jest.advanceTimersByTimeAsync(1000);
+    // A renewed push token while the sign-out waits for the server.
+    Api.pushToken = 'push-2';
+    void Api.registerDeviceToken().catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(2000);
+    await logout;
+    await signedOutForGood();
+    await signInAgain();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(expired).toBe(1);
+    p = await restart(p, offline);
+    await newSessionKept();
+  });
 });
 
 describe('a finished sign-out never ends the next session', () => {
@@ -201,6 +243,24 @@ describe('a finished sign-out never ends the next session', () => {
     await newSessionKept();
     p = await restart(p, offline);
     await newSessionKept();
+  });
+
+  it('when its failure count could not be deleted, a new PIN inherits none of it', async () => {
+    await signedIn('the fifth wrong PIN');
+    const isFails = (k: unknown) => k === 'app_lock_fails';
+    p.secureStore.faults.fail('delete', { when: isFails, times: 2 });
+    await lock().verify(WRONG);
+    expect(keptRecord(p)).toEqual({ [SIGN_OUT_KEY]: '1', app_lock_fails: '5' });
+    // A new sign-in; its PIN's own count is the one write that fails.
+    p.cookies.jar.set('session', 'new');
+    await lock().setWebSession(true);
+    jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
+    p.secureStore.faults.fail('set', { when: isFails, times: 1 });
+    await lock().setPin(OTHER_PIN);
+    p = await restart(p, offline);
+    // Whatever the new PIN's record holds, the ended session's five failures are not in it.
+    expect(p.cookies.jar.get('session')).toBe('new');
+    expect(lock().attemptsLeft).toBe(5);
   });
 
   it('when a new PIN cannot settle the old mark, the new PIN is not stored', async () => {

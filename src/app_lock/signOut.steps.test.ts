@@ -72,7 +72,7 @@ describe('forced logout against a server', () => {
     expect(seen).toEqual([
       // Before the wait, with the sign-out marked and its logout call owed: the kept token is
       // gone from the phone, then the cookies, then the PIN record, while the lock screen stays.
-      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=6 web=false mode=AppLockMode.locked cookies=1',
       // The server answered: only the mark is left, until everything has gone for good.
       'hook: token=null record=1 web=false mode=AppLockMode.locked cookies=0',
       // The lock is still up when the fresh portal replaces the old screen.
@@ -86,7 +86,7 @@ describe('forced logout against a server', () => {
     await lock().forceLogout();
     // The 401 answers a call of the session that is ending: the logout alone returns.
     expect(seen).toEqual([
-      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=6 web=false mode=AppLockMode.locked cookies=1',
       'hook: token=null record=1 web=false mode=AppLockMode.locked cookies=0',
       'expired: token=null record=0 web=false mode=AppLockMode.locked cookies=0',
     ]);
@@ -142,8 +142,9 @@ describe('forced logout with the network gone', () => {
       .then(() => (done = true));
     await jest.advanceTimersByTimeAsync(4999);
     expect(done).toBe(false);
-    // Still locked, but nothing is left on the phone to guess at or to sign in with.
-    expect(Api.agentToken).toBe('tok');
+    // Still locked, but nothing is left on the phone to guess at or to sign in with, and no
+    // call made meanwhile carries the ended session's token.
+    expect(Api.agentToken).toBeNull();
     expect(lock().mode.value).toBe(AppLockMode.locked);
     // Only the mark that lets a start after a kill finish the rest.
     expect(keptRecord(p)).toEqual({ app_lock_sign_out: '1' });
@@ -208,7 +209,7 @@ describe('forced logout failures', () => {
     expect(p.preferences.data.get('agent_token')).toBe('tok');
     expect(keptRecord(p)).toEqual({ app_lock_sign_out: '1' });
     expect(seen).toEqual([
-      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=6 web=false mode=AppLockMode.locked cookies=1',
       // No server here: the logout call is still owed beside the mark.
       'hook: token=null record=2 web=false mode=AppLockMode.locked cookies=0',
       'expired: token=null record=2 web=false mode=AppLockMode.locked cookies=0',

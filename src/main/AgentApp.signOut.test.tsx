@@ -11,6 +11,7 @@ import { freshApp } from '../../test/support/app';
 import { AgentApp } from './AgentApp';
 import { navKey } from './navKey';
 import { onSessionExpired } from './sessionExpired';
+import { config } from '../platform';
 
 let p: FakePlatform;
 
@@ -85,4 +86,28 @@ it('a 401 under the lock with a slow store keeps the lock over the old screen un
   // The fresh session can be locked again from the start.
   await act(async () => AppLock.instance.setWebSession(true));
   expect(AppLock.instance.mode.value).toBe(AppLockMode.setup);
+});
+
+it("the portal's sign-in page under the lock, with cookies that cannot be cleared, leaves no page of the ended session on screen", async () => {
+  const old = await guardedApp();
+  const portal = (path: string) => `https://${config.portalHost}${path}`;
+  const oldView = p.webView.last;
+  p.cookies.faults.fail('clearAll');
+  await act(async () => oldView.loadPage(portal('/portal')));
+  await act(async () => {
+    oldView.loadPage(portal('/login'));
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  // The ended session's cookies are still there: its old page must not be reachable uncovered.
+  expect(p.cookies.jar.size).toBe(1);
+  await act(async () => {
+    oldView.loadPage(portal('/portal/orders'));
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+  const lockDrawn = screen.queryByTestId('lock-layer') !== null;
+  expect(lockDrawn || (oldView.mounted === 0 && !routeKeys().some((k) => old.includes(k)))).toBe(
+    true,
+  );
+  // Whatever is shown instead loads nothing while the cookies stay.
+  for (const view of p.webView.controllers.slice(1)) expect(view.loads).toEqual([]);
 });
