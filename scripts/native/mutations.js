@@ -10,6 +10,7 @@ const PKG = 'src/main/java/com/reactnativecommunity/webview';
 const NATIVE = 'src/main/java/expo/modules/orvessanative/OrvessaNativeModule.kt';
 const RECENTS = 'src/main/java/expo/modules/orvessanative/RecentsPrivacy.kt';
 const FOCUS = 'src/main/java/expo/modules/orvessanative/FocusGate.kt';
+const DOWNLOADS = 'src/main/java/expo/modules/orvessanative/PortalDownloads.java';
 
 const mutations = [
   {
@@ -17,7 +18,7 @@ const mutations = [
     target: WEBVIEW,
     expect: 'compile',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'request.grant(request.getResources());',
+    find: 'request.grant(held);',
     replace: 'request.grant();',
   },
   {
@@ -73,16 +74,48 @@ const mutations = [
     target: WEBVIEW,
     expect: 'jvm',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'if (grant) {',
-    replace: 'if (!grant) {',
+    find: 'if (grant && held.length > 0) {',
+    replace: 'if (!grant && held.length > 0) {',
   },
   {
     slip: 'any address passed back to a file input',
     target: WEBVIEW,
     expect: 'jvm',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'if (uri != null && "file".equals(uri.getScheme())) {',
-    replace: 'if (uri != null) {',
+    find: 'if (RNCWebViewAnswers.fileInFolder(fileUri, cache)) {',
+    replace: 'if (fileUri != null && fileUri.startsWith("file:")) {',
+  },
+  {
+    slip: 'a microphone granted that the app does not hold',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'request.grant(held);',
+    replace: 'request.grant(request.getResources());',
+  },
+  {
+    slip: 'a cache path taken without resolving ".."',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'final String inside = new File(path).getCanonicalPath();',
+    replace: 'final String inside = new File(path).getAbsolutePath();',
+  },
+  {
+    slip: 'a navigation after teardown reading the missing JS context',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'if (jsContext == null) {\n            return true;\n        }',
+    replace: '',
+  },
+  {
+    slip: 'a download told to JS without the page that asked',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewDownloads.java`,
+    find: 'event.putString("pageUrl", page == null ? "" : page);',
+    replace: 'event.putString("pageUrl", "");',
   },
   {
     slip: 'a second answer applied again',
@@ -155,6 +188,30 @@ const mutations = [
     expect: 'jvm',
     file: `${PKG}/RNCWebChromeClient.java`,
     find: 'ask(RNCWebViewNamedEvent.PERMISSION_REQUEST_CANCELED, event);',
+    replace: '',
+  },
+  {
+    slip: 'a download from any page',
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: 'if (!own(pageUrl)) {',
+    replace: 'if (pageUrl == null) {',
+  },
+  {
+    slip: 'a redirect followed off the portal',
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: 'if (!own(at)) {\n                throw new Refused("the download is not on the portal");',
+    replace: 'if (hop == 0 && !own(at)) {\n                throw new Refused("the download is not on the portal");',
+  },
+  {
+    slip: "a download kept under the server's path",
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: "s = s.substring(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\\\')) + 1);",
     replace: '',
   },
   {

@@ -63,9 +63,11 @@ public final class WebViewNativeTest {
         RNCWebChromeClient client = new RNCWebChromeClient(view);
         String[] both = {PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE};
 
-        // Each answer is applied once; whatever comes after it is ignored.
+        // Each answer is applied once; whatever comes after it is ignored. A grant covers the
+        // camera only: the app holds no microphone, and Chromium fails a whole media request
+        // that was handed one.
         Object[][] cases = {
-            {true, false, "grant [" + both[0] + ", " + both[1] + "]"},
+            {true, false, "grant [" + both[0] + "]"},
             {false, true, "deny"},
         };
         for (Object[] c : cases) {
@@ -78,6 +80,20 @@ public final class WebViewNativeTest {
             module.answerPermissionRequest(requestId(sent), (Boolean) c[0]);
             module.answerPermissionRequest(requestId(sent), (Boolean) c[1]);
             same(List.of(c[2]), request.answers, "permission answered once with " + c[0]);
+        }
+
+        // What a grant covers, by what the page asks for.
+        Object[][] grants = {
+            {new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE}, "grant [" + both[0] + "]"},
+            {new String[] {PermissionRequest.RESOURCE_AUDIO_CAPTURE}, "deny"},
+            {new String[] {PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID, both[0]}, "grant [" + both[0] + "]"},
+            {new String[] {PermissionRequest.RESOURCE_MIDI_SYSEX}, "deny"},
+        };
+        for (Object[] g : grants) {
+            Fakes.Permission request = new Fakes.Permission((String[]) g[0]);
+            client.onPermissionRequest(request);
+            module.answerPermissionRequest(requestId(view.sent.get(view.sent.size() - 1)), true);
+            same(List.of(g[1]), request.answers, "granting " + java.util.Arrays.toString((String[]) g[0]));
         }
 
         // The page withdraws its request: closed, JS told, a later answer goes nowhere.
@@ -145,11 +161,17 @@ public final class WebViewNativeTest {
             same("https://portal.test/portal/profile", data.getString("origin"), "the chooser names the page shown");
         }
 
-        // Only file:// addresses go back to the page; nothing usable is no file at all.
+        // Only file:// addresses inside the app's cache go back to the page; nothing usable is no
+        // file at all.
+        String cache = "file://" + Fakes.CACHE.getPath();
+        String picked = cache + "/DocumentPicker/a%20b.pdf";
+        String photo = cache + "/ImagePicker/c.jpg";
         Object[][] answers = {
-            {array("file:///data/a%20b.pdf", "content://media/1", null, "https://x.test/y", "file:///data/c.jpg"),
-                "[file:///data/a%20b.pdf, file:///data/c.jpg]"},
+            {array(picked, "content://media/1", null, "https://x.test/y", photo), "[" + picked + ", " + photo + "]"},
             {array("content://media/1", "javascript:alert(1)"), "null"},
+            {array("file:///data/data/com.orvessa.agent/shared_prefs/keys.xml", "file:///sdcard/Download/x.pdf"), "null"},
+            {array(cache + "/../shared_prefs/keys.xml", cache + "/a/../../b.txt", cache, cache + "/"), "null"},
+            {array(cache + "x/sibling.txt", "file://host" + Fakes.CACHE.getPath() + "/a.txt", "file:relative.txt"), "null"},
             {array(), "null"},
             {null, "null"},
         };
@@ -381,7 +403,50 @@ public final class WebViewNativeTest {
         same(List.of(), view.loads, "a late navigate for a destroyed view loads nothing");
     }
 
+    private static void tornDown() {
+        // Bridgeless, after the React instance was torn down: no JS context to ask.
+        Fakes.View view = new Fakes.View(app);
+        Navigation nav = new Navigation(view);
+        int asked = nav.checkCount();
+        app.tornDown = true;
+        try {
+            same("keep", nav.ask("https://portal.test/after-teardown", true, true), "a navigation after teardown is refused");
+        } catch (RuntimeException e) {
+            failures.add("a navigation after teardown crashed: " + e);
+        } finally {
+            app.tornDown = false;
+        }
+        same(asked, nav.checkCount(), "nobody is asked after teardown");
+        same(List.of(), view.loads, "and nothing loads");
+    }
+
+    private static void downloads() {
+        // A download is only told to JS, with the page that asked; nothing else happens here.
+        Fakes.View view = new Fakes.View(app);
+        RNCWebViewDownloads listener = new RNCWebViewDownloads(view);
+        listener.onDownloadStart("https://portal.test/portal/orders/7.pdf", "UA/1", "attachment; filename=\"7.pdf\"",
+                "application/pdf", 1234L);
+        same(1, view.sent.size(), "one event per download");
+        Fakes.Sent sent = view.sent.get(0);
+        same(RNCWebViewNamedEvent.DOWNLOAD_REQUEST, sent.name, "download event name");
+        same("https://portal.test/portal/orders/7.pdf", sent.data.getString("url"), "download address");
+        same("https://portal.test/portal/profile", sent.data.getString("pageUrl"), "the page that asks");
+        same("attachment; filename=\"7.pdf\"", sent.data.getString("contentDisposition"), "download disposition");
+        same("application/pdf", sent.data.getString("mimeType"), "download type");
+        same(1234.0, sent.data.getDouble("contentLength"), "download length");
+        check(!sent.data.hasKey("cookie") && !sent.data.hasKey("Cookie"), "no cookie goes with the event");
+
+        view.url = null;
+        listener.onDownloadStart("https://portal.test/x.pdf", null, null, null, -1L);
+        same("", view.sent.get(1).data.getString("pageUrl"), "no page shown: no page named");
+        view.dispatchFails = true;
+        listener.onDownloadStart("https://portal.test/x.pdf", "UA", "", "", 1L);
+        same(2, view.sent.size(), "a download that cannot reach JS is dropped without a crash");
+    }
+
     public static void main(String[] args) {
+        tornDown();
+        downloads();
         permissions();
         geolocation();
         fileChooser();
@@ -394,7 +459,7 @@ public final class WebViewNativeTest {
             System.err.println("jvm test: " + failures.size() + " of " + checks + " checks failed");
             System.exit(1);
         }
-        System.out.println("jvm test: " + checks + " checks passed (chrome client, web view client, module)");
+        System.out.println("jvm test: " + checks + " checks passed (chrome client, web view client, downloads, module)");
     }
 
     private WebViewNativeTest() {}
