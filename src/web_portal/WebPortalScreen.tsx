@@ -18,6 +18,7 @@ import {
   config,
   platform,
   useKeyboardHeight,
+  type DownloadedFile,
   type WebResourceError,
   type WebViewController,
 } from '../platform';
@@ -27,9 +28,11 @@ import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { RenderProbe } from '../shared/RenderProbe';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
+import { DownloadSheet } from './DownloadSheet';
 import { ErrorPanel, FailedPortalPanel, LOAD_ERROR_TEXT } from './ErrorPanel';
 import { makeOnNav } from './onNav';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
+import { makeDownloadHandler } from './portalDownloads';
 import { _pickFiles } from './pickFiles';
 import { setPortalSignOutHook, webPortalSignOut } from './signOut';
 
@@ -60,6 +63,8 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _loaded = false;
   /** The press of "Try again" under way, if any. */
   _attempt: RetryAttempt | null = null;
+  /** The file the download sheet offers, if any. */
+  _download: DownloadedFile | null = null;
   /** Set while the screen is on screen; callbacks from a screen that has gone change nothing. */
   mounted = false;
 
@@ -100,6 +105,9 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     wirePortalPermissions(c);
     const releaseLinks = wirePortalLinks(c);
     c.setFileChooserHandler(_pickFiles);
+    c.setDownloadRequestHandler(
+      makeDownloadHandler((file) => this.setState(() => (this._download = file))),
+    );
     c.setRenderProcessGoneHandler(() => {
       if (this.mounted) this.onPageGone();
     });
@@ -365,6 +373,9 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
             accessibilityLabel={PROGRESS_NAME}
           />
         </View>
+      )}
+      {s._download && !covered && (
+        <DownloadSheet file={s._download} onClose={() => s.setState(() => (s._download = null))} />
       )}
       {showPanel && <ErrorPanel retrying={retrying} onRetry={() => s._retry()} />}
     </PortalFrame>

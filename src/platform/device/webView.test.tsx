@@ -203,6 +203,8 @@ describe('device web view: loads', () => {
     expect(prop('javaScriptEnabled')).toBe(false);
     expect(prop('mediaPlaybackRequiresUserAction')).toBe(true);
     expect(prop('geolocationEnabled')).toBe(false);
+    // The portal is first-party: no other site's frame keeps cookies.
+    expect(prop('thirdPartyCookiesEnabled')).toBe(false);
 
     await act(async () => {
       c.setJavaScriptEnabled(true);
@@ -789,5 +791,53 @@ describe('device web view under the portal screen', () => {
     ]);
     expect(p.permissions.requested).toEqual([]);
     expect([p.documentPicker.calls, p.camera.calls]).toEqual([[], []]);
+  });
+});
+
+describe('device web view: downloads', () => {
+  it("hands the page's download to the handler with the page that started it", async () => {
+    const { c } = await shown();
+    const handler = jest.fn();
+    c.setDownloadRequestHandler(handler);
+    await fire('onDownloadRequest', {
+      url: 'https://portal.test/portal/orders/7.pdf',
+      pageUrl: 'https://portal.test/portal/orders',
+      userAgent: 'UA',
+      contentDisposition: 'attachment; filename="7.pdf"',
+      mimeType: 'application/pdf',
+      contentLength: 10,
+    });
+    // Fields the native side may leave out come as empty text.
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: null });
+    expect(handler.mock.calls).toEqual([
+      [
+        {
+          url: 'https://portal.test/portal/orders/7.pdf',
+          pageUrl: 'https://portal.test/portal/orders',
+          userAgent: 'UA',
+          contentDisposition: 'attachment; filename="7.pdf"',
+          mimeType: 'application/pdf',
+        },
+      ],
+      [
+        {
+          url: 'https://portal.test/x.pdf',
+          pageUrl: '',
+          userAgent: '',
+          contentDisposition: '',
+          mimeType: '',
+        },
+      ],
+    ]);
+  });
+
+  it('drops a download with no handler, and any of a dead view', async () => {
+    const { c } = await shown();
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: '' });
+    const handler = jest.fn();
+    c.setDownloadRequestHandler(handler);
+    await fire('onRenderProcessGone', { didCrash: true });
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: '' });
+    expect(handler).not.toHaveBeenCalled();
   });
 });
