@@ -204,7 +204,8 @@ const mutations = [
     expect: 'jvm',
     file: DOWNLOADS,
     find: 'if (!own(at)) {\n                throw new Refused("the download is not on the portal");',
-    replace: 'if (hop == 0 && !own(at)) {\n                throw new Refused("the download is not on the portal");',
+    replace:
+      'if (hop == 0 && !own(at)) {\n                throw new Refused("the download is not on the portal");',
   },
   {
     slip: "a download kept under the server's path",
