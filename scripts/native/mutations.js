@@ -118,6 +118,22 @@ const mutations = [
     replace: 'event.putString("pageUrl", "");',
   },
   {
+    slip: "a page's dialog left to Chromium's own window",
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'return jsDialog("confirm", url, message, null, result);',
+    replace: 'return false;',
+  },
+  {
+    slip: 'a cancelled prompt confirmed',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewModuleImpl.java`,
+    find: 'final String answer = confirm ? (text == null ? "" : text) : null;',
+    replace: 'final String answer = text == null ? "" : text;',
+  },
+  {
     slip: 'a second answer applied again',
     target: WEBVIEW,
     expect: 'jvm',

@@ -1,5 +1,8 @@
 package com.reactnativecommunity.webview;
 
+import android.webkit.JsPromptResult;
+import android.webkit.JsResult;
+import android.webkit.JsResults;
 import android.webkit.PermissionRequest;
 import android.webkit.WebChromeClient.FileChooserParams;
 import android.webkit.WebView;
@@ -444,7 +447,66 @@ public final class WebViewNativeTest {
         same(2, view.sent.size(), "a download that cannot reach JS is dropped without a crash");
     }
 
+    private static void jsDialogs() {
+        Fakes.View view = new Fakes.View(app);
+        RNCWebChromeClient client = new RNCWebChromeClient(view);
+        String page = "https://portal.test/portal/orders";
+
+        // Each dialog is the app's: JS is asked with its kind, texts and page; the web view shows
+        // none of its own (the callback answers true), and the app's answer is applied once.
+        Object[][] cases = {
+            {"alert", true, "ok", "confirm"},
+            {"confirm", true, "", "confirm"},
+            {"confirm", false, "", "cancel"},
+            {"prompt", true, "Bob", "confirm Bob"},
+            {"prompt", false, "Bob", "cancel"},
+            {"beforeunload", true, "", "confirm"},
+            {"beforeunload", false, "", "cancel"},
+        };
+        for (Object[] c : cases) {
+            String kind = (String) c[0];
+            JsResult result = kind.equals("prompt") ? JsResults.promptResult() : JsResults.result();
+            boolean handled;
+            switch (kind) {
+                case "alert":
+                    handled = client.onJsAlert(view, page, "Saved", result);
+                    break;
+                case "confirm":
+                    handled = client.onJsConfirm(view, page, "Delete order?", result);
+                    break;
+                case "prompt":
+                    handled = client.onJsPrompt(view, page, "Your name", "Ann", (JsPromptResult) result);
+                    break;
+                default:
+                    handled = client.onJsBeforeUnload(view, page, "Leave?", result);
+                    break;
+            }
+            same(true, handled, kind + ": the app answers, the web view draws nothing");
+            Fakes.Sent sent = view.sent.get(view.sent.size() - 1);
+            same(RNCWebViewNamedEvent.JS_DIALOG, sent.name, kind + ": event name");
+            same(kind, sent.data.getString("kind"), kind + ": its kind");
+            same(page, sent.data.getString("origin"), kind + ": the page that asks");
+            same(kind.equals("prompt") ? "Ann" : "", sent.data.getString("defaultValue"), kind + ": the default text");
+            same(null, JsResults.answerOf(result), kind + ": waits for the app");
+            module.answerJsDialog(requestId(sent), (Boolean) c[1], (String) c[2]);
+            module.answerJsDialog(requestId(sent), !(Boolean) c[1], "late");
+            same(c[3], JsResults.answerOf(result), kind + " answered " + c[1] + " once");
+        }
+
+        // JS cannot be asked, or the view goes: cancelled, never confirmed.
+        view.dispatchFails = true;
+        JsResult undelivered = JsResults.result();
+        client.onJsConfirm(view, page, "Delete?", undelivered);
+        same("cancel", JsResults.answerOf(undelivered), "a dialog that cannot reach JS is cancelled");
+        view.dispatchFails = false;
+        JsPromptResult open = JsResults.promptResult();
+        client.onJsPrompt(view, page, "Name", "", open);
+        view.destroy();
+        same("cancel", JsResults.answerOf(open), "destroy cancels an open dialog");
+    }
+
     public static void main(String[] args) {
+        jsDialogs();
         tornDown();
         downloads();
         permissions();
@@ -459,7 +521,7 @@ public final class WebViewNativeTest {
             System.err.println("jvm test: " + failures.size() + " of " + checks + " checks failed");
             System.exit(1);
         }
-        System.out.println("jvm test: " + checks + " checks passed (chrome client, web view client, downloads, module)");
+        System.out.println("jvm test: " + checks + " checks passed (chrome client, page dialogs, web view client, downloads, module)");
     }
 
     private WebViewNativeTest() {}
