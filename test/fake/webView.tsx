@@ -11,6 +11,9 @@ import type {
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
+  PageDialog,
+  PageDialogAnswer,
+  PageDialogHandler,
   RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebResourceError,
@@ -40,6 +43,7 @@ export class FakeWebViewController implements WebViewController {
   fileChooserHandler: FileChooserHandler | null = null;
   renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
   downloadRequestHandler: DownloadRequestHandler | null = null;
+  pageDialogHandler: PageDialogHandler | null = null;
   /** The page process has gone: the view is dead, as the port says. */
   gone = false;
   mounted = 0;
@@ -104,7 +108,22 @@ export class FakeWebViewController implements WebViewController {
     this.downloadRequestHandler = handler;
   }
 
+  setPageDialogHandler(handler: PageDialogHandler | null): void {
+    this.pageDialogHandler = handler;
+  }
+
   // --- events, as the web view would fire them ---
+
+  /** The page opens a dialog; answers as the web view would get it (none: cancelled). */
+  async dialog(d: Partial<PageDialog> & { message: string }): Promise<PageDialogAnswer> {
+    const handler = this.pageDialogHandler;
+    if (!handler) return { confirm: false };
+    try {
+      return await handler({ kind: 'alert', origin: '', defaultValue: '', ...d });
+    } catch {
+      return { confirm: false };
+    }
+  }
 
   /** The page starts a download; with no handler nothing happens, as on the phone. */
   download(request: Partial<DownloadRequest> & { url: string; pageUrl: string }): void {

@@ -19,6 +19,7 @@ import RNCWebView, {
   type NativeProps,
   type WebViewDownloadRequestEvent,
   type WebViewFileChooserEvent,
+  type WebViewJsDialogEvent,
   type WebViewGeolocationPromptEvent,
   type WebViewNativeEvent,
   type WebViewPermissionRequestCanceledEvent,
@@ -39,6 +40,8 @@ import type {
   FileChooserParams,
   GeolocationPromptHandler,
   NavigationDelegate,
+  PageDialogHandler,
+  PageDialogKind,
   RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebPermissionResource,
@@ -60,6 +63,7 @@ type AskProps = Pick<
   | 'onFileChooser'
   | 'onHistoryUpdate'
   | 'onDownloadRequest'
+  | 'onJsDialog'
 >;
 const PatchedWebView = WebView as unknown as ForwardRefExoticComponent<
   ComponentProps<typeof WebView> & AskProps & RefAttributes<Handle>
@@ -73,6 +77,7 @@ const RESOURCES: Record<string, WebPermissionResource> = {
 };
 
 const MODES: readonly FileChooserMode[] = ['open', 'openMultiple', 'save'];
+const DIALOGS: readonly PageDialogKind[] = ['alert', 'confirm', 'prompt', 'beforeunload'];
 
 /** Runs the first call only: the web view takes one answer per question. */
 function once<A extends unknown[]>(answer: (...args: A) => void): (...args: A) => void {
@@ -127,6 +132,7 @@ class DeviceWebViewController implements WebViewController {
   fileChooserHandler: FileChooserHandler | null = null;
   renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
   downloadRequestHandler: DownloadRequestHandler | null = null;
+  pageDialogHandler: PageDialogHandler | null = null;
   /** The page process has gone: the native view must not be used again. */
   private gone = false;
 
@@ -263,6 +269,31 @@ class DeviceWebViewController implements WebViewController {
 
   setDownloadRequestHandler(handler: DownloadRequestHandler | null): void {
     this.downloadRequestHandler = handler;
+  }
+
+  setPageDialogHandler(handler: PageDialogHandler | null): void {
+    this.pageDialogHandler = handler;
+  }
+
+  /** The page's dialog, drawn by the app; the page waits for exactly one answer. */
+  askDialog(e: WebViewJsDialogEvent): void {
+    const answer = once((confirm: boolean, text: string) =>
+      WebViewModule.answerJsDialog(e.requestId, confirm, text),
+    );
+    const handler = this.pageDialogHandler;
+    const kind = DIALOGS.find((k) => k === e.kind);
+    if (!handler || !kind) return answer(false, '');
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const dialog = {
+      kind,
+      origin: text(e.origin),
+      message: text(e.message),
+      defaultValue: text(e.defaultValue),
+    };
+    void (async () => handler(dialog))().then(
+      (a) => answer(a.confirm === true, typeof a.text === 'string' ? a.text : ''),
+      () => answer(false, ''),
+    );
   }
 
   /** The patched view hands every download to the app; nothing else fetches it. */
@@ -429,6 +460,7 @@ function DeviceWebView({ controller }: WebViewHostProps) {
       }
       onFileChooser={(e: Ev<WebViewFileChooserEvent>) => c.askFiles(e.nativeEvent)}
       onDownloadRequest={(e: Ev<WebViewDownloadRequestEvent>) => c.download(e.nativeEvent)}
+      onJsDialog={(e: Ev<WebViewJsDialogEvent>) => c.askDialog(e.nativeEvent)}
       onRenderProcessGone={(e) => c.processGone(e.nativeEvent)}
     />
   );

@@ -128,6 +128,30 @@ export interface RenderProcessGone {
  */
 export type RenderProcessGoneHandler = (gone: RenderProcessGone) => void;
 
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A JavaScript dialog of the page (alert, confirm, prompt, or the question before leaving). */
+export interface PageDialog {
+  kind: PageDialogKind;
+  /** The address of the page that asks. */
+  origin: string;
+  message: string;
+  /** A prompt's default text; empty for the others. */
+  defaultValue: string;
+}
+
+/** confirm false cancels; a prompt's confirm carries its text. */
+export interface PageDialogAnswer {
+  confirm: boolean;
+  text?: string;
+}
+
+/**
+ * Answers a page's dialog; the page waits until it does. A handler that fails, or none at all,
+ * cancels the dialog.
+ */
+export type PageDialogHandler = (dialog: PageDialog) => Promise<PageDialogAnswer>;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
@@ -144,6 +168,8 @@ export interface WebViewController {
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void;
   /** Downloads the page starts; with no handler they do not happen. */
   setDownloadRequestHandler(handler: DownloadRequestHandler | null): void;
+  /** The page's JavaScript dialogs, drawn by the app; with no handler each is cancelled. */
+  setPageDialogHandler(handler: PageDialogHandler | null): void;
 }
 
 export interface WebViewHostProps {

@@ -4,6 +4,7 @@ import type {
   Cookies,
   DownloadRequestHandler,
   FileChooserHandler,
+  PageDialogHandler,
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
@@ -146,6 +147,9 @@ export class WebWebViewController implements WebViewController {
   setDownloadRequestHandler(handler: DownloadRequestHandler | null): void {
     this.downloadRequestHandler = handler;
   }
+
+  /** The browser's own dialogs block the page's script; the preview keeps them. */
+  setPageDialogHandler(_handler: PageDialogHandler | null): void {}
 
   /**
    * The preview's stand-in for the phone's page process dying (the control page's "Crash the
