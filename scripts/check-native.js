@@ -267,6 +267,11 @@ async function apiGuardForms() {
   const refused = new Set(faults.map((f) => f.match(/\.(\w+|lambda\$\w+\$\d+) \(offset/)?.[1]));
   const expected = ['badUnguarded', 'badTooLow', 'badWrongBranch', 'badAfterGuard'];
   expected.push('lambda$badInLambda$0', 'badJava', 'badInherited');
+  // An own @RequiresApi method called unguarded (Java and Kotlin), a method reference, a class
+  // named by instanceof, a cast or a literal (Kotlin is and as), a member through AndroidX.
+  expected.push('badOwnRequiresApi', 'badKotlinOwnRequiresApi', 'badMethodReference');
+  expected.push('badInstanceof', 'badCast', 'badClassLiteral', 'badKotlinIs', 'badKotlinAs');
+  expected.push('badThroughAndroidX');
   const problems = [];
   for (const name of expected) {
     if (!refused.has(name)) problems.push(`the API level check takes ${name} of its fixture`);
@@ -355,10 +360,15 @@ async function mutationSelfTest(targets) {
         const copy = path.join(dir, 'android');
         fs.cpSync(srcRoot, copy, { recursive: true });
         const file = path.join(copy, m.file);
-        const text = fs.readFileSync(file, 'utf8');
-        if (!text.includes(m.find))
-          return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
-        fs.writeFileSync(file, text.replace(m.find, m.replace));
+        let text = fs.readFileSync(file, 'utf8');
+        // A slip may change several places of its file: find and replace are then lists.
+        const replaces = [].concat(m.replace);
+        for (const [k, find] of [].concat(m.find).entries()) {
+          if (!text.includes(find))
+            return { m, caught: false, why: `"${find}" is not in ${m.file}` };
+          text = text.replace(find, replaces[k]);
+        }
+        fs.writeFileSync(file, text);
         const mutant = {
           ...target,
           name: `mutant ${i}`,

@@ -290,6 +290,47 @@ const mutations = [
       'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      webView.getWebViewClient();',
   },
   {
+    slip: "an unguarded call of the module's own Android 13 function",
+    target: MODULE,
+    expect: 'api',
+    file: RECENTS,
+    find: [
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {\n      activity.setRecentsScreenshotEnabled(false)\n    }',
+      '  override fun onActivityDestroyed(activity: Activity) {}\n}',
+    ],
+    replace: [
+      'hideFromRecents(activity)',
+      '  override fun onActivityDestroyed(activity: Activity) {}\n}\n\n@androidx.annotation.RequiresApi(Build.VERSION_CODES.TIRAMISU)\nprivate fun hideFromRecents(activity: Activity) {\n  activity.setRecentsScreenshotEnabled(false)\n}',
+    ],
+  },
+  {
+    slip: 'a method reference to an Android 8 method, unguarded',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      java.util.function.Supplier<WebViewClient> own = webView::getWebViewClient;\n      own.get();',
+  },
+  {
+    slip: 'an instanceof of an Android 8 class, unguarded',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      Object seen = webView;\n      if (seen instanceof RenderProcessGoneDetail) {\n        return;\n      }',
+  },
+  {
+    slip: 'an Android 11 member reached through AndroidX, unguarded',
+    target: MODULE,
+    expect: 'api',
+    file: 'src/main/java/expo/modules/orvessanative/DownloadsProvider.kt',
+    find: 'class DownloadsProvider : FileProvider() {',
+    replace:
+      'class DownloadsProvider : FileProvider() {\n  fun caller(): String? = callingAttributionTag\n',
+  },
+  {
     slip: 'a java.* call that Android 24 lacks',
     target: WEBVIEW,
     expect: 'api',
