@@ -16,6 +16,7 @@ const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
 const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
+const { checkAarFacts } = require('./native/aar-facts');
 
 const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
@@ -26,6 +27,8 @@ const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const failures = [];
 const started = Date.now();
+/** What the prebuilt AARs say of the real Android API, kept for the stub slips. */
+let aarFacts = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopAll();
@@ -204,11 +207,17 @@ async function main() {
     webviewTarget('unpatched webview (new architecture)', unpatched, 'new', unpatchedCodegen),
     webviewTarget('unpatched webview (old architecture)', unpatched, 'old', unpatchedCodegen),
   ];
-  const [fidelity, ...results] = await Promise.all([
+  const [fidelity, aar, ...results] = await Promise.all([
     checkReactNativeStubs(path.join(tmp, 'platform')),
+    checkAarFacts(path.join(tmp, 'platform'), path.join(tmp, 'aars')),
     ...targets.map((t) => compile(t)),
   ]);
   results.forEach(report);
+  aarFacts = aar.found;
+  console.log(
+    `stubs: ${aar.stubbed} of the ${aar.facts} Android members that ${aar.found.classes} classes of the prebuilt Expo AARs use are stubbed, as the AARs have them`,
+  );
+  failures.push(...aar.faults);
 
   console.log(
     `stubs: ${fidelity.members} members of ${fidelity.classes} React Native stub classes are in ReactAndroid.api`,
@@ -311,6 +320,26 @@ async function stubSlips() {
     'fun Name(name: String, tag: Int)',
   );
   const expo = checkExpoStubs(stubs);
+  // Android stubs that the AARs, compiled against the real SDK, contradict.
+  plant(
+    'android/content/Intent.java',
+    'public Intent addFlags(int flags)',
+    'public void addFlags(int flags)',
+  );
+  plant('android/net/Uri.java', 'public static Uri fromFile(', 'public Uri fromFile(');
+  const planted = path.join(dir, 'platform-android');
+  fs.cpSync(path.join(tmp, 'platform'), planted, { recursive: true });
+  const android = await run('javac', [
+    '-d',
+    planted,
+    '-cp',
+    planted,
+    path.join(stubs, 'android/content/Intent.java'),
+    path.join(stubs, 'android/net/Uri.java'),
+  ]);
+  if (android.code !== 0)
+    throw new Error(`the planted Android stubs do not compile: ${android.out}`);
+  const aar = await checkAarFacts(planted, null, aarFacts);
   const slip = (text) => ({ slip: text, expect: 'stub check' });
   return [
     {
@@ -318,6 +347,15 @@ async function stubSlips() {
       caught: rn.faults.length === 1,
       by: 'stub check',
       why: rn.faults.join('; ') || 'no fault',
+    },
+    {
+      m: slip("Android stubs the prebuilt AARs contradict (a return type, a method's static)"),
+      caught:
+        aar.faults.length === 2 &&
+        aar.faults.some((f) => f.includes('Intent.addFlags')) &&
+        aar.faults.some((f) => f.includes('Uri.fromFile')),
+      by: 'stub check',
+      why: aar.faults.join('; ') || 'no fault',
     },
     {
       m: slip('an Expo stub function that expo-modules-core lacks'),

@@ -143,7 +143,15 @@ function parseClasses(text) {
       .filter(Boolean)) {
       supers.push(i.replace(/\./g, '/'));
     }
-    const cls = { name, supers, methods: [], fields: new Map(), level: null, requires: null };
+    const cls = {
+      name,
+      supers,
+      isInterface,
+      methods: [],
+      fields: new Map(),
+      level: null,
+      requires: null,
+    };
     // Class attributes come after the member block's closing brace.
     const close = lines.lastIndexOf('}');
     const tail = lines.slice(close + 1);
@@ -158,6 +166,7 @@ function parseClasses(text) {
       const desc = member.lines.find((l) => /^\s{4}descriptor: /.test(l));
       member.desc = desc ? desc.trim().slice('descriptor: '.length) : '';
       member.since = annotationLevel(member.lines, [SINCE]);
+      member.isStatic = member.lines.some((l) => /^\s{4}flags: .*\bACC_STATIC\b/.test(l));
       member.requires = annotationLevel(member.lines, ANNOTATIONS);
       if (member.isMethod) cls.methods.push(member);
       else cls.fields.set(`${member.name}:${member.desc}`, member);
@@ -521,4 +530,4 @@ async function checkApiLevels(platformDir, codeDirs) {
   return { faults, calls, classes: code.size };
 }
 
-module.exports = { checkApiLevels, MIN_SDK, JAVA_LEVELS };
+module.exports = { checkApiLevels, MIN_SDK, JAVA_LEVELS, parseClasses, javap, classFiles };
