@@ -1,5 +1,5 @@
-// Portal downloads in the preview: fetched by the app and offered in the download sheet.
-// Refusals and the sign-out's clearing are the unit tests' and the JVM test's.
+// Portal downloads in the preview: fetched by the app and offered in the download sheet; and
+// the sign-out taking the portal pages' storage. Refusals are the unit tests' and the JVM's.
 import type { Browser } from 'playwright-core';
 
 import { Agent, demo, launchBrowser } from './harness';
@@ -54,5 +54,23 @@ describe('downloads', () => {
 
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it("takes the portal pages' storage with the sign-out, and leaves the app's own", async () => {
+    agent = await Agent.at(browser, 'locked');
+    const frame = await agent.frame();
+    await frame.evaluate(() => {
+      localStorage.setItem('portal-cart', '3 items');
+      sessionStorage.setItem('portal-step', '2');
+    });
+    const before = await agent.page.evaluate(() => localStorage.getItem('preview:notifications'));
+    await agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }).click();
+    await agent.waitForPortalPath('/login');
+    const left = await agent.page.evaluate(() => [
+      localStorage.getItem('portal-cart'),
+      sessionStorage.getItem('portal-step'),
+      localStorage.getItem('preview:notifications'),
+    ]);
+    expect(left).toEqual([null, null, before]);
   });
 });
