@@ -39,9 +39,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function preflight() {
   const missing = [];
-  for (const tool of ['java', 'javac', 'javap']) {
+  for (const tool of ['java', 'javac', 'javap', 'jar']) {
     try {
-      execFileSync(tool, ['-version'], { stdio: 'pipe' });
+      execFileSync(tool, [tool === 'jar' ? '--version' : '-version'], { stdio: 'pipe' });
     } catch {
       missing.push(`${tool} (openjdk-17-jdk-headless)`);
     }

@@ -36,12 +36,13 @@ function unpack(files, dir) {
   files.forEach((aar, i) => {
     const out = path.join(dir, String(i));
     fs.mkdirSync(out, { recursive: true });
-    execFileSync('unzip', ['-q', '-o', aar, 'classes.jar', '-d', out], { stdio: 'pipe' });
+    // The JDK's jar reads zip archives: nothing beyond what the native check needs already.
+    execFileSync('jar', ['xf', aar, 'classes.jar'], { cwd: out, stdio: 'pipe' });
     const jar = path.join(out, 'classes.jar');
     if (!fs.existsSync(jar)) return;
     const classes = path.join(out, 'classes');
     fs.mkdirSync(classes);
-    execFileSync('unzip', ['-q', '-o', jar, '-d', classes], { stdio: 'pipe' });
+    execFileSync('jar', ['xf', jar], { cwd: classes, stdio: 'pipe' });
     classDirs.push(classes);
   });
   return classDirs;
