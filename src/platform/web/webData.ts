@@ -128,7 +128,8 @@ export class WebDownloads implements Downloads {
 
   async open(file: DownloadedFile): Promise<void> {
     const { url } = this.find(file);
-    if (!window.open(url, '_blank', 'noopener')) throw new Error('the viewer did not open');
+    // A tab of its own stands in for the phone's viewer; with noopener there is no handle back.
+    window.open(url, '_blank', 'noopener');
   }
 
   async share(file: DownloadedFile): Promise<void> {
