@@ -186,7 +186,8 @@ export function ordersPage(): string {
     title: 'Orders',
     subtitle: 'Agent portal',
     body: `<section><h2>Open orders</h2><table>
-  <tr><td>#1042 Garden chairs (4)</td><td>awaiting pick-up</td></tr>
+  <tr><td>#1042 Garden chairs (4)</td><td>awaiting pick-up
+    <a id="order-invoice" href="/portal/orders/1042/invoice.pdf" download>Invoice (PDF)</a></td></tr>
   <tr><td>#1039 Bicycle, city, 28"</td><td>paid</td></tr>
   <tr><td>#1031 Desk lamp</td><td>paid</td></tr>
   <tr><td>#1027 Bookshelf, oak</td><td>awaiting payment</td></tr>

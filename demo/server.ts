@@ -21,6 +21,7 @@ import {
   verifyEmailPage,
   type Hosts,
 } from './pages';
+import { INVOICE_NAME, INVOICE_PATH, invoicePdf } from './invoice';
 import { Recorder } from './record';
 import { UPDATES_PREFIX, serveUpdates } from './updates';
 
@@ -487,6 +488,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     }
     if (p === '/portal/old-orders') return redirect(res, '/portal/orders');
     if (p === '/portal/orders') return send(res, 200, ordersPage());
+    if (p === INVOICE_PATH) {
+      return send(res, 200, invoicePdf(), 'application/pdf', {
+        'Content-Disposition': `attachment; filename="${INVOICE_NAME}"`,
+      });
+    }
     if (p === '/portal' || p === '/portal/') {
       const handOut = session.tokenHandedOut ? undefined : session.agentToken;
       session.tokenHandedOut = true;

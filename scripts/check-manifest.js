@@ -1,15 +1,22 @@
-// Runs prebuild and checks the generated Android manifest: the permissions the app uses,
-// none of the blocked ones, the verified continue-link filter, and push: the default channel
-// for messages that arrive in the background, the launcher icon for notifications, the
-// Firebase configuration, and exactly one messaging service, the notification library's
-// (merged in by Gradle from the library's own manifest). Also that nothing here removes the
-// start-up provider of ProcessLifecycleOwner (androidx.lifecycle:lifecycle-process brings it
-// from Maven at build time, so whether it is in the release build is on the phone checklist).
+// Runs prebuild and checks the whole release manifest: the exact permission list merged from
+// the app's manifest and every library's (nothing unlisted, none missing), backup (off, or
+// rules that leave out the web view's data, AsyncStorage and the encrypted store, for backup
+// and device transfer), no cleartext traffic, MainActivity the only exported component with
+// its verified continue-link filter, no file provider sharing external storage, and release
+// signing left to EAS (prebuild's project signs releases with the debug key). Then push: the
+// default channel for messages that arrive in the background, the launcher icon for
+// notifications, the Firebase configuration, and exactly one messaging service, the
+// notification library's (merged in by Gradle from the library's own manifest). Also that
+// nothing here removes the start-up provider of ProcessLifecycleOwner
+// (androidx.lifecycle:lifecycle-process brings it from Maven at build time, so whether it is
+// in the release build is on the phone checklist). The rules are in manifest/rules.js.
 //
 // Prebuild runs in a throw-away copy of the project, so a developer's own android/ is never
 // touched, and from the template tarball the installed expo package ships, so it needs no
 // network once `npm ci` is done. Manifests are read with Expo's config-plugins reader
-// (the XML as prebuild itself sees it); only the AARs' zip is opened here.
+// (the XML as prebuild itself sees it); only the AARs' zip is opened here. Libraries that
+// Gradle fetches from Maven (AndroidX, Firebase) are not here: their part of the merge is
+// the phone checklist's.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -18,25 +25,11 @@ const zlib = require('node:zlib');
 
 const { AndroidConfig, XML } = require('expo/config-plugins');
 
+const rules = require('./manifest/rules');
+
 const root = path.join(__dirname, '..');
 const hosts = require('../config/hosts.json');
 const portalHost = process.env.ORVESSA_PORTAL_HOST || hosts.portalHost;
-
-const REQUIRED = [
-  'android.permission.INTERNET',
-  'android.permission.CAMERA',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.USE_BIOMETRIC',
-];
-const BLOCKED = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.ACCESS_BACKGROUND_LOCATION',
-];
 
 const PUSH_CHANNEL = 'agent_default';
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
@@ -144,14 +137,23 @@ async function libraryManifests() {
       for (const sub of fs.readdirSync(path.join(modules, name))) packages.push(`${name}/${sub}`);
     } else if (!name.startsWith('.')) packages.push(name);
   }
-  for (const pkg of packages) {
-    const dir = path.join(modules, pkg);
-    const source = path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+  // The app's own Expo modules are linked from modules/, not installed.
+  const local = path.join(root, 'modules');
+  const dirs = packages.map((pkg) => ({ pkg, dir: path.join(modules, pkg) }));
+  for (const name of fs.existsSync(local) ? fs.readdirSync(local) : [])
+    dirs.push({ pkg: name, dir: path.join(local, name) });
+  for (const { pkg, dir } of dirs) {
+    const main = path.join(dir, 'android', 'src', 'main');
+    const source = path.join(main, 'AndroidManifest.xml');
     if (fs.existsSync(source))
       found.push({
         pkg,
         where: source,
         xml: await AndroidConfig.Manifest.readAndroidManifestAsync(source),
+        xmlResource: (name) => {
+          const file = path.join(main, 'res', 'xml', `${name}.xml`);
+          return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+        },
       });
     const repo = path.join(dir, 'local-maven-repo');
     if (!fs.existsSync(repo)) continue;
@@ -159,7 +161,13 @@ async function libraryManifests() {
       if (!String(entry).endsWith('.aar')) continue;
       const aar = path.join(repo, String(entry));
       const text = readZipEntry(aar, 'AndroidManifest.xml');
-      if (text !== null) found.push({ pkg, where: aar, xml: await XML.parseXMLAsync(text) });
+      if (text !== null)
+        found.push({
+          pkg,
+          where: aar,
+          xml: await XML.parseXMLAsync(text),
+          xmlResource: (name) => readZipEntry(aar, `res/xml/${name}.xml`),
+        });
     }
   }
   return found;
@@ -251,38 +259,26 @@ function startupRemovals(manifests) {
   return problems;
 }
 
-/** Whether an intent filter is the verified continue link for the portal host. */
-function isContinueLink(filter) {
-  const names = (tag) => children(filter, tag).map((e) => attr(e, 'android:name'));
-  // Prebuild may spread the address parts over several <data> elements.
-  const data = (name) => children(filter, 'data').map((d) => attr(d, name));
-  return (
-    attr(filter, 'android:autoVerify') === 'true' &&
-    data('android:scheme').includes('https') &&
-    data('android:host').includes(portalHost) &&
-    data('android:pathPrefix').includes('/register/continue/') &&
-    names('action').includes('android.intent.action.VIEW') &&
-    names('category').includes('android.intent.category.BROWSABLE')
-  );
-}
-
-function check(xml) {
-  const problems = [];
-  // A permission is granted unless its element carries tools:node="remove".
-  const granted = new Set();
-  for (const p of children(xml.manifest, 'uses-permission')) {
-    const name = attr(p, 'android:name');
-    if (name && attr(p, 'tools:node') !== 'remove') granted.add(name);
-  }
-  for (const p of REQUIRED) if (!granted.has(p)) problems.push(`missing permission ${p}`);
-  for (const p of BLOCKED) if (granted.has(p)) problems.push(`blocked permission present ${p}`);
-
-  const filters = children(application(xml), 'activity').flatMap((a) =>
-    children(a, 'intent-filter'),
-  );
-  if (!filters.some(isContinueLink))
-    problems.push(`no verified continue-link filter for https://${portalHost}/register/continue/`);
-  return { granted, problems };
+/** The parsed XML of an @xml/ resource: the app's own first, then the libraries'. */
+async function resourceFinder(dir, libraries) {
+  const cache = new Map();
+  const read = async (text) => (text === null ? null : XML.parseXMLAsync(text));
+  const appRes = (name) => {
+    const file = path.join(dir, 'android', 'app', 'src', 'main', 'res', 'xml', `${name}.xml`);
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  };
+  const find = async (ref, first = null) => {
+    const name = /^@xml\/(\w+)$/.exec(ref ?? '')?.[1];
+    if (!name) return null;
+    const key = `${first?.where ?? ''}|${name}`;
+    if (!cache.has(key)) {
+      let text = first ? first.xmlResource(name) : appRes(name);
+      for (const lib of libraries) text ??= lib.xmlResource(name);
+      cache.set(key, await read(text));
+    }
+    return cache.get(key);
+  };
+  return find;
 }
 
 async function main() {
@@ -298,8 +294,40 @@ async function main() {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
-  const { granted, problems } = check(manifest);
   const libraries = await libraryManifests();
+  const problems = [];
+  const { permissions, problems: permissionProblems } = rules.checkPermissions(manifest, libraries);
+  problems.push(...permissionProblems);
+  const find = await resourceFinder(dir, libraries);
+  // Resolved ahead, as the rules are synchronous.
+  const resources = new Map();
+  const app$ = manifest.manifest.application?.[0]?.$ ?? {};
+  for (const ref of [app$['android:fullBackupContent'], app$['android:dataExtractionRules']])
+    if (ref) resources.set(ref, await find(ref));
+  problems.push(...rules.checkBackup(manifest, (ref) => resources.get(ref) ?? null));
+  problems.push(...rules.checkCleartext(manifest));
+  problems.push(...rules.checkComponents(manifest, libraries, portalHost));
+  const providerPaths = new Map();
+  for (const lib of [{ where: 'the app manifest', xml: manifest }, ...libraries]) {
+    for (const provider of lib.xml.manifest?.application?.[0]?.provider ?? []) {
+      for (const meta of provider['meta-data'] ?? []) {
+        const ref = meta.$?.['android:resource'];
+        if (ref)
+          providerPaths.set(`${lib.where}|${ref}`, await find(ref, lib.xmlResource ? lib : null));
+      }
+    }
+  }
+  problems.push(
+    ...rules.checkFileProviders(
+      manifest,
+      libraries,
+      (lib, ref) => providerPaths.get(`${lib.where}|${ref}`) ?? null,
+    ),
+  );
+  const gradle = fs.readFileSync(path.join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  const signing = rules.checkSigning(gradle, eas);
+  problems.push(...signing.problems);
   const push = checkPush(manifest, dir, libraries);
   problems.push(...push.problems);
   problems.push(...startupRemovals([{ where: 'the app manifest', xml: manifest }, ...libraries]));
@@ -309,7 +337,11 @@ async function main() {
     return;
   }
   console.log(
-    `manifest: ${granted.size} permissions, continue-link filter verified, ` +
+    `manifest: exactly the ${permissions.size} listed permissions (app and ${libraries.length} library manifests), ` +
+      'backup leaves out the web view, AsyncStorage and the encrypted store, no cleartext, ' +
+      'MainActivity the only exported component, no file provider on external storage, ' +
+      `release signing ${signing.onDebugKey ? "on the debug key in the project, replaced by EAS's" : 'not on the debug key'}, ` +
+      'continue-link filter verified, ' +
       `push on ${PUSH_CHANNEL} through ${MESSAGING_SERVICE} (${push.services} manifests), ` +
       'no manifest removes the lifecycle start-up provider',
   );

@@ -16,6 +16,7 @@ const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
 const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
+const { checkAarFacts } = require('./native/aar-facts');
 
 const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
@@ -26,6 +27,8 @@ const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
 const failures = [];
 const started = Date.now();
+/** What the prebuilt AARs say of the real Android API, kept for the stub slips. */
+let aarFacts = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     stopAll();
@@ -36,9 +39,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 
 function preflight() {
   const missing = [];
-  for (const tool of ['java', 'javac', 'javap']) {
+  for (const tool of ['java', 'javac', 'javap', 'jar']) {
     try {
-      execFileSync(tool, ['-version'], { stdio: 'pipe' });
+      execFileSync(tool, [tool === 'jar' ? '--version' : '-version'], { stdio: 'pipe' });
     } catch {
       missing.push(`${tool} (openjdk-17-jdk-headless)`);
     }
@@ -204,11 +207,17 @@ async function main() {
     webviewTarget('unpatched webview (new architecture)', unpatched, 'new', unpatchedCodegen),
     webviewTarget('unpatched webview (old architecture)', unpatched, 'old', unpatchedCodegen),
   ];
-  const [fidelity, ...results] = await Promise.all([
+  const [fidelity, aar, ...results] = await Promise.all([
     checkReactNativeStubs(path.join(tmp, 'platform')),
+    checkAarFacts(path.join(tmp, 'platform'), path.join(tmp, 'aars')),
     ...targets.map((t) => compile(t)),
   ]);
   results.forEach(report);
+  aarFacts = aar.found;
+  console.log(
+    `stubs: ${aar.stubbed} of the ${aar.facts} Android members that ${aar.found.classes} classes of the prebuilt Expo AARs use are stubbed, as the AARs have them`,
+  );
+  failures.push(...aar.faults);
 
   console.log(
     `stubs: ${fidelity.members} members of ${fidelity.classes} React Native stub classes are in ReactAndroid.api`,
@@ -267,6 +276,11 @@ async function apiGuardForms() {
   const refused = new Set(faults.map((f) => f.match(/\.(\w+|lambda\$\w+\$\d+) \(offset/)?.[1]));
   const expected = ['badUnguarded', 'badTooLow', 'badWrongBranch', 'badAfterGuard'];
   expected.push('lambda$badInLambda$0', 'badJava', 'badInherited');
+  // An own @RequiresApi method called unguarded (Java and Kotlin), a method reference, a class
+  // named by instanceof, a cast or a literal (Kotlin is and as), a member through AndroidX.
+  expected.push('badOwnRequiresApi', 'badKotlinOwnRequiresApi', 'badMethodReference');
+  expected.push('badInstanceof', 'badCast', 'badClassLiteral', 'badKotlinIs', 'badKotlinAs');
+  expected.push('badThroughAndroidX');
   const problems = [];
   for (const name of expected) {
     if (!refused.has(name)) problems.push(`the API level check takes ${name} of its fixture`);
@@ -306,6 +320,26 @@ async function stubSlips() {
     'fun Name(name: String, tag: Int)',
   );
   const expo = checkExpoStubs(stubs);
+  // Android stubs that the AARs, compiled against the real SDK, contradict.
+  plant(
+    'android/content/Intent.java',
+    'public Intent addFlags(int flags)',
+    'public void addFlags(int flags)',
+  );
+  plant('android/net/Uri.java', 'public static Uri fromFile(', 'public Uri fromFile(');
+  const planted = path.join(dir, 'platform-android');
+  fs.cpSync(path.join(tmp, 'platform'), planted, { recursive: true });
+  const android = await run('javac', [
+    '-d',
+    planted,
+    '-cp',
+    planted,
+    path.join(stubs, 'android/content/Intent.java'),
+    path.join(stubs, 'android/net/Uri.java'),
+  ]);
+  if (android.code !== 0)
+    throw new Error(`the planted Android stubs do not compile: ${android.out}`);
+  const aar = await checkAarFacts(planted, null, aarFacts);
   const slip = (text) => ({ slip: text, expect: 'stub check' });
   return [
     {
@@ -313,6 +347,15 @@ async function stubSlips() {
       caught: rn.faults.length === 1,
       by: 'stub check',
       why: rn.faults.join('; ') || 'no fault',
+    },
+    {
+      m: slip("Android stubs the prebuilt AARs contradict (a return type, a method's static)"),
+      caught:
+        aar.faults.length === 2 &&
+        aar.faults.some((f) => f.includes('Intent.addFlags')) &&
+        aar.faults.some((f) => f.includes('Uri.fromFile')),
+      by: 'stub check',
+      why: aar.faults.join('; ') || 'no fault',
     },
     {
       m: slip('an Expo stub function that expo-modules-core lacks'),
@@ -355,10 +398,15 @@ async function mutationSelfTest(targets) {
         const copy = path.join(dir, 'android');
         fs.cpSync(srcRoot, copy, { recursive: true });
         const file = path.join(copy, m.file);
-        const text = fs.readFileSync(file, 'utf8');
-        if (!text.includes(m.find))
-          return { m, caught: false, why: `"${m.find}" is not in ${m.file}` };
-        fs.writeFileSync(file, text.replace(m.find, m.replace));
+        let text = fs.readFileSync(file, 'utf8');
+        // A slip may change several places of its file: find and replace are then lists.
+        const replaces = [].concat(m.replace);
+        for (const [k, find] of [].concat(m.find).entries()) {
+          if (!text.includes(find))
+            return { m, caught: false, why: `"${find}" is not in ${m.file}` };
+          text = text.replace(find, replaces[k]);
+        }
+        fs.writeFileSync(file, text);
         const mutant = {
           ...target,
           name: `mutant ${i}`,

@@ -47,6 +47,23 @@ describe('eas.json', () => {
     }).toEqual(want);
   });
 
+  it("builds every profile on a Node that package.json's engines accept", () => {
+    const engines = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+        engines: { node: string };
+      }
+    ).engines.node;
+    const [, minMajor, minMinor] = /^>=(\d+)\.(\d+)/.exec(engines) ?? [];
+    for (const name of Object.keys(eas.build).filter((n) => n !== 'base')) {
+      const node = (resolved(name) as Profile & { node?: string }).node ?? '';
+      const [major, minor] = node.split('.').map(Number);
+      expect({ name, ok: major === Number(minMajor) && minor! >= Number(minMinor) }).toEqual({
+        name,
+        ok: true,
+      });
+    }
+  });
+
   it('sets only variables the build configuration reads, hosts in lower case', () => {
     for (const name of Object.keys(eas.build)) {
       const env = resolved(name).env ?? {};

@@ -5,6 +5,11 @@
 // `<`, `>` and `<=` forms) with N at least the member's level, or when the method or a class
 // around it says `@RequiresApi` or `@TargetApi`. The levels come from the stubs (`@Since` on
 // each class, and on each member added after its class) and, for `java.*`, from JAVA_LEVELS.
+// Every form that reaches a class or member counts: invoke instructions and field access, the
+// method handles of an `invokedynamic` (a Java method reference has no invoke instruction),
+// `new`, `instanceof`, casts and class literals (Kotlin `is` and `as` too), a member reached
+// through a library subclass (an AndroidX class extending an Android one), and a call of the
+// code's own `@RequiresApi` method, which needs the guard its body was excused from.
 const fs = require('node:fs');
 const path = require('node:path');
 const { run } = require('./compile');
@@ -68,6 +73,40 @@ function annotationLevel(lines, names) {
   return level;
 }
 
+/**
+ * The method handles each bootstrap method of a class is given (BootstrapMethods, after the
+ * members): for a lambda or method reference, the method it runs. The bootstrap method itself
+ * (LambdaMetafactory and the like) is not among them.
+ */
+function bootstrapHandles(tail) {
+  const handles = [];
+  let current = null;
+  let inArguments = false;
+  let inTable = false;
+  for (const line of tail) {
+    if (/^BootstrapMethods:/.test(line)) {
+      inTable = true;
+      continue;
+    }
+    if (!inTable) continue;
+    if (/^\S/.test(line)) break;
+    const entry = line.match(/^\s{2}(\d+): #\d+ /);
+    if (entry) {
+      current = [];
+      handles[Number(entry[1])] = current;
+      inArguments = false;
+      continue;
+    }
+    if (/^\s+Method arguments:/.test(line)) {
+      inArguments = true;
+      continue;
+    }
+    const h = inArguments && line.match(/^\s+#\d+ REF_(\w+) (\S+)$/);
+    if (h && current) current.push({ kind: h[1], ref: h[2] });
+  }
+  return handles;
+}
+
 function stripGenerics(s) {
   let out = '';
   let depth = 0;
@@ -104,12 +143,21 @@ function parseClasses(text) {
       .filter(Boolean)) {
       supers.push(i.replace(/\./g, '/'));
     }
-    const cls = { name, supers, methods: [], fields: new Map(), level: null, requires: null };
+    const cls = {
+      name,
+      supers,
+      isInterface,
+      methods: [],
+      fields: new Map(),
+      level: null,
+      requires: null,
+    };
     // Class attributes come after the member block's closing brace.
     const close = lines.lastIndexOf('}');
     const tail = lines.slice(close + 1);
     cls.level = annotationLevel(tail, [SINCE]);
     cls.requires = annotationLevel(tail, ANNOTATIONS);
+    cls.bootstraps = bootstrapHandles(tail);
     // Members: each starts at two spaces of indent, ends at the next blank line at that level.
     const body = lines.slice(lines.indexOf('{', headIndex) + 1, close);
     let member = null;
@@ -118,6 +166,7 @@ function parseClasses(text) {
       const desc = member.lines.find((l) => /^\s{4}descriptor: /.test(l));
       member.desc = desc ? desc.trim().slice('descriptor: '.length) : '';
       member.since = annotationLevel(member.lines, [SINCE]);
+      member.isStatic = member.lines.some((l) => /^\s{4}flags: .*\bACC_STATIC\b/.test(l));
       member.requires = annotationLevel(member.lines, ANNOTATIONS);
       if (member.isMethod) cls.methods.push(member);
       else cls.fields.set(`${member.name}:${member.desc}`, member);
@@ -273,7 +322,49 @@ function levelsAt(code, handlers, base) {
   return at;
 }
 
-/** What an instruction refers to: { kind, owner, name, desc } or null. */
+/** A member reference as javap writes it, `owner.name:desc` (or `name:desc` in its own class). */
+function memberRef(text, self, kind) {
+  const ref = text.trim();
+  const colon = kind === 'method' ? ref.lastIndexOf(':(') : ref.lastIndexOf(':');
+  const left = ref.slice(0, colon);
+  const desc = ref.slice(colon + 1);
+  const dot = left.lastIndexOf('.');
+  const owner = dot < 0 ? self : left.slice(0, dot);
+  const name = (dot < 0 ? left : left.slice(dot + 1)).replace(/"/g, '');
+  return { kind, owner, name, desc };
+}
+
+/** A class named by an instruction, an array's element class for an array. */
+function classRef(rest) {
+  const m = rest.match(/\/\/ class "?([^"\s]+)"?$/);
+  if (!m) return null;
+  const element = m[1].match(/^\[+L(.+);$/);
+  if (m[1].startsWith('[') && !element) return null;
+  return { kind: 'class', owner: element ? element[1] : m[1] };
+}
+
+/** Everything an instruction reaches: classes and members, each { kind, owner, name, desc }. */
+function references(ins, cls) {
+  const self = cls.name;
+  if (ins.op === 'invokedynamic') {
+    const m = ins.rest.match(/\/\/ InvokeDynamic #(\d+):/);
+    const handles = (m && cls.bootstraps?.[Number(m[1])]) || [];
+    return handles.map((h) =>
+      memberRef(h.ref, self, /^(get|put)(Field|Static)$/.test(h.kind) ? 'field' : 'method'),
+    );
+  }
+  if (
+    /^(instanceof|checkcast|anewarray|multianewarray)$/.test(ins.op) ||
+    ins.op.startsWith('ldc')
+  ) {
+    const c = classRef(ins.rest);
+    return c ? [c] : [];
+  }
+  const one = reference(ins, self);
+  return one ? [one] : [];
+}
+
+/** What an invoke, field access or `new` refers to: { kind, owner, name, desc } or null. */
 function reference(ins, self) {
   if (/^invoke(virtual|special|static|interface)$/.test(ins.op)) {
     const m = ins.rest.match(/\/\/ (?:Interface)?Method (.+)$/);
@@ -342,17 +433,37 @@ function levelOf(ref, stubs, code) {
     const stub = stubs.get(name);
     if (stub) {
       const member = ref.kind === 'method' ? stub.methodKeys.get(key) : stub.fields.get(key);
-      if (member) return member.since ?? stub.level;
+      // A library's own member (AndroidX, React Native) has no level; an Android one has.
+      if (member) return name.startsWith('android/') ? (member.since ?? stub.level) : null;
       queue.push(...stub.supers);
       continue;
     }
     const own = code.get(name);
     if (own) {
-      if (ref.kind === 'method' ? own.methodKeys.has(key) : own.fields.has(key)) return null;
+      if (ref.kind === 'method' && own.methodKeys.has(key)) return ownRequires(name, ref, code);
+      if (ref.kind === 'field' && own.fields.has(key)) return null;
       queue.push(...own.supers);
     }
   }
   return null;
+}
+
+/**
+ * The level the code's own method asks for (@RequiresApi on it or a class around it): a caller
+ * needs that guard. Kotlin's `name$default` wrapper counts as the function it wraps.
+ */
+function ownRequires(owner, ref, code) {
+  const cls = code.get(owner);
+  const method = cls.methodKeys.get(`${ref.name}:${ref.desc}`);
+  let level = method.requires ?? null;
+  if (level === null && ref.name.endsWith('$default')) {
+    const wrapped = ref.name.slice(0, -'$default'.length);
+    for (const m of cls.methods)
+      if (m.name === wrapped && m.requires) level = Math.max(level ?? 0, m.requires);
+  }
+  const outer = classRequires(owner, code);
+  if (outer !== null) level = Math.max(level ?? 0, outer);
+  return level;
 }
 
 /** The level a class and the classes around it ask for (@RequiresApi, @TargetApi). */
@@ -372,10 +483,12 @@ function classRequires(name, code) {
  * { faults, calls, classes }: calls counts the references to members above minSdk.
  */
 async function checkApiLevels(platformDir, codeDirs) {
-  const stubFiles = classFiles([path.join(platformDir, 'android')]);
-  const stubs = parseClasses(await javap(stubFiles));
+  // Every class of the platform, so a member reached through a library class (an AndroidX or
+  // React Native subclass of an Android one) is found where Android declares it.
+  const stubs = parseClasses(await javap(classFiles([platformDir])));
   const faults = [];
   for (const [name, c] of stubs) {
+    if (!name.startsWith('android/')) continue;
     // A nested class without its own level has its outer class's.
     if (name.includes('$'))
       c.level ??= stubs.get(name.slice(0, name.lastIndexOf('$')))?.level ?? null;
@@ -388,28 +501,33 @@ async function checkApiLevels(platformDir, codeDirs) {
     for (const method of cls.methods) {
       const { code: ins, handlers } = instructions(method.lines);
       if (ins.length === 0) continue;
-      const base = Math.max(MIN_SDK, outer, method.requires ?? 0);
+      const wrapped = method.name.endsWith('$default')
+        ? ownRequires(name, { name: method.name, desc: method.desc }, code)
+        : null;
+      const base = Math.max(MIN_SDK, outer, method.requires ?? 0, wrapped ?? 0);
       const at = levelsAt(ins, handlers, base);
       ins.forEach((one, i) => {
-        const ref = reference(one, name);
-        if (!ref) return;
-        if (ref.owner === 'nativecheck/Since') {
-          faults.push(`${name}.${method.name} uses the stubs' own ${SINCE}`);
-          return;
+        for (const ref of references(one, cls)) {
+          if (ref.owner === 'nativecheck/Since') {
+            faults.push(`${name}.${method.name} uses the stubs' own ${SINCE}`);
+            continue;
+          }
+          const level = levelOf(ref, stubs, code);
+          if (level === null || level <= MIN_SDK) continue;
+          calls++;
+          if (at[i] === Infinity || at[i] >= level) continue;
+          const what = ref.name ? `${ref.owner}.${ref.name}` : ref.owner;
+          const guardText = at[i] > MIN_SDK ? `guarded for ${at[i]} only` : 'not guarded';
+          const how =
+            ref.kind === 'class' ? `names ${one.op === 'new' ? 'and makes ' : ''}` : 'calls ';
+          faults.push(
+            `${name}.${method.name} (offset ${one.off}) ${how}${what.replace(/\//g, '.')} (API ${level}), ${guardText}`,
+          );
         }
-        const level = levelOf(ref, stubs, code);
-        if (level === null || level <= MIN_SDK) return;
-        calls++;
-        if (at[i] === Infinity || at[i] >= level) return;
-        const what = ref.name ? `${ref.owner}.${ref.name}` : ref.owner;
-        const guardText = at[i] > MIN_SDK ? `guarded for ${at[i]} only` : 'not guarded';
-        faults.push(
-          `${name}.${method.name} (offset ${one.off}) calls ${what.replace(/\//g, '.')} (API ${level}), ${guardText}`,
-        );
       });
     }
   }
   return { faults, calls, classes: code.size };
 }
 
-module.exports = { checkApiLevels, MIN_SDK, JAVA_LEVELS };
+module.exports = { checkApiLevels, MIN_SDK, JAVA_LEVELS, parseClasses, javap, classFiles };

@@ -10,6 +10,7 @@ const PKG = 'src/main/java/com/reactnativecommunity/webview';
 const NATIVE = 'src/main/java/expo/modules/orvessanative/OrvessaNativeModule.kt';
 const RECENTS = 'src/main/java/expo/modules/orvessanative/RecentsPrivacy.kt';
 const FOCUS = 'src/main/java/expo/modules/orvessanative/FocusGate.kt';
+const DOWNLOADS = 'src/main/java/expo/modules/orvessanative/PortalDownloads.java';
 
 const mutations = [
   {
@@ -17,7 +18,7 @@ const mutations = [
     target: WEBVIEW,
     expect: 'compile',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'request.grant(request.getResources());',
+    find: 'request.grant(held);',
     replace: 'request.grant();',
   },
   {
@@ -73,16 +74,64 @@ const mutations = [
     target: WEBVIEW,
     expect: 'jvm',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'if (grant) {',
-    replace: 'if (!grant) {',
+    find: 'if (grant && held.length > 0) {',
+    replace: 'if (!grant && held.length > 0) {',
   },
   {
     slip: 'any address passed back to a file input',
     target: WEBVIEW,
     expect: 'jvm',
     file: `${PKG}/RNCWebChromeClient.java`,
-    find: 'if (uri != null && "file".equals(uri.getScheme())) {',
-    replace: 'if (uri != null) {',
+    find: 'if (RNCWebViewAnswers.fileInFolder(fileUri, cache)) {',
+    replace: 'if (fileUri != null && fileUri.startsWith("file:")) {',
+  },
+  {
+    slip: 'a microphone granted that the app does not hold',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'request.grant(held);',
+    replace: 'request.grant(request.getResources());',
+  },
+  {
+    slip: 'a cache path taken without resolving ".."',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewAnswers.java`,
+    find: 'final String inside = new File(path).getCanonicalPath();',
+    replace: 'final String inside = new File(path).getAbsolutePath();',
+  },
+  {
+    slip: 'a navigation after teardown reading the missing JS context',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'if (jsContext == null) {\n            return true;\n        }',
+    replace: '',
+  },
+  {
+    slip: 'a download told to JS without the page that asked',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewDownloads.java`,
+    find: 'event.putString("pageUrl", page == null ? "" : page);',
+    replace: 'event.putString("pageUrl", "");',
+  },
+  {
+    slip: "a page's dialog left to Chromium's own window",
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebChromeClient.java`,
+    find: 'return jsDialog("confirm", url, message, null, result);',
+    replace: 'return false;',
+  },
+  {
+    slip: 'a cancelled prompt confirmed',
+    target: WEBVIEW,
+    expect: 'jvm',
+    file: `${PKG}/RNCWebViewModuleImpl.java`,
+    find: 'final String answer = confirm ? (text == null ? "" : text) : null;',
+    replace: 'final String answer = text == null ? "" : text;',
   },
   {
     slip: 'a second answer applied again',
@@ -158,6 +207,31 @@ const mutations = [
     replace: '',
   },
   {
+    slip: 'a download from any page',
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: 'if (!own(pageUrl)) {',
+    replace: 'if (pageUrl == null) {',
+  },
+  {
+    slip: 'a redirect followed off the portal',
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: 'if (!own(at)) {\n                throw new Refused("the download is not on the portal");',
+    replace:
+      'if (hop == 0 && !own(at)) {\n                throw new Refused("the download is not on the portal");',
+  },
+  {
+    slip: "a download kept under the server's path",
+    target: MODULE,
+    expect: 'jvm',
+    file: DOWNLOADS,
+    find: "s = s.substring(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\\\')) + 1);",
+    replace: '',
+  },
+  {
     slip: 'a release window secure only while the app is not in front',
     target: MODULE,
     expect: 'jvm',
@@ -214,6 +288,47 @@ const mutations = [
     find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
     replace:
       'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      webView.getWebViewClient();',
+  },
+  {
+    slip: "an unguarded call of the module's own Android 13 function",
+    target: MODULE,
+    expect: 'api',
+    file: RECENTS,
+    find: [
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {\n      activity.setRecentsScreenshotEnabled(false)\n    }',
+      '  override fun onActivityDestroyed(activity: Activity) {}\n}',
+    ],
+    replace: [
+      'hideFromRecents(activity)',
+      '  override fun onActivityDestroyed(activity: Activity) {}\n}\n\n@androidx.annotation.RequiresApi(Build.VERSION_CODES.TIRAMISU)\nprivate fun hideFromRecents(activity: Activity) {\n  activity.setRecentsScreenshotEnabled(false)\n}',
+    ],
+  },
+  {
+    slip: 'a method reference to an Android 8 method, unguarded',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      java.util.function.Supplier<WebViewClient> own = webView::getWebViewClient;\n      own.get();',
+  },
+  {
+    slip: 'an instanceof of an Android 8 class, unguarded',
+    target: WEBVIEW,
+    expect: 'api',
+    file: `${PKG}/RNCWebViewClient.java`,
+    find: 'reactWebView.callInjectedJavaScriptBeforeContentLoaded();',
+    replace:
+      'reactWebView.callInjectedJavaScriptBeforeContentLoaded();\n      Object seen = webView;\n      if (seen instanceof RenderProcessGoneDetail) {\n        return;\n      }',
+  },
+  {
+    slip: 'an Android 11 member reached through AndroidX, unguarded',
+    target: MODULE,
+    expect: 'api',
+    file: 'src/main/java/expo/modules/orvessanative/DownloadsProvider.kt',
+    find: 'class DownloadsProvider : FileProvider() {',
+    replace:
+      'class DownloadsProvider : FileProvider() {\n  fun caller(): String? = callingAttributionTag\n',
   },
   {
     slip: 'a java.* call that Android 24 lacks',

@@ -18,6 +18,9 @@ import {
   config,
   platform,
   useKeyboardHeight,
+  type DownloadedFile,
+  type PageDialog,
+  type PageDialogAnswer,
   type WebResourceError,
   type WebViewController,
 } from '../platform';
@@ -27,9 +30,12 @@ import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { RenderProbe } from '../shared/RenderProbe';
 import { wirePortalLinks } from '../web_links/continueLinks';
 import { wirePortalPermissions } from '../web_perms/webPermissions';
+import { DownloadSheet } from './DownloadSheet';
 import { ErrorPanel, FailedPortalPanel, LOAD_ERROR_TEXT } from './ErrorPanel';
 import { makeOnNav } from './onNav';
+import { PageDialogView } from './PageDialogView';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
+import { makeDownloadHandler } from './portalDownloads';
 import { _pickFiles } from './pickFiles';
 import { setPortalSignOutHook, webPortalSignOut } from './signOut';
 
@@ -60,6 +66,11 @@ export class _WebPortalScreenState implements FinishedPageScreen {
   _loaded = false;
   /** The press of "Try again" under way, if any. */
   _attempt: RetryAttempt | null = null;
+  /** The file the download sheet offers, if any. */
+  _download: DownloadedFile | null = null;
+  /** The page's dialogs waiting for the agent, the one shown first. */
+  _dialogs: { id: number; dialog: PageDialog; answer: (a: PageDialogAnswer) => void }[] = [];
+  private _dialogCount = 0;
   /** Set while the screen is on screen; callbacks from a screen that has gone change nothing. */
   mounted = false;
 
@@ -100,13 +111,37 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     wirePortalPermissions(c);
     const releaseLinks = wirePortalLinks(c, (address) => this._loadBehindGate(c, address));
     c.setFileChooserHandler(_pickFiles);
+    c.setDownloadRequestHandler(
+      makeDownloadHandler((file) => this.setState(() => (this._download = file))),
+    );
     c.setRenderProcessGoneHandler(() => {
       if (this.mounted) this.onPageGone();
     });
+    c.setPageDialogHandler((dialog) => this._askAgent(dialog));
     return () => {
       this.mounted = false;
       releaseLinks();
+      // Nobody is left to answer: the page's dialogs are cancelled.
+      for (const d of this._dialogs.splice(0)) d.answer({ confirm: false });
     };
+  }
+
+  /** A dialog of the page, shown after those before it; it waits for the agent's answer. */
+  _askAgent(dialog: PageDialog): Promise<PageDialogAnswer> {
+    if (!this.mounted) return Promise.resolve({ confirm: false });
+    return new Promise((resolve) => {
+      const entry = {
+        id: (this._dialogCount += 1),
+        dialog,
+        answer: (a: PageDialogAnswer) => {
+          this.setState(() => {
+            this._dialogs = this._dialogs.filter((d) => d !== entry);
+          });
+          resolve(a);
+        },
+      };
+      this.setState(() => (this._dialogs = [...this._dialogs, entry]));
+    });
   }
 
   /** Callbacks from a screen that has gone change nothing. */
@@ -372,7 +407,17 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
           />
         </View>
       )}
+      {s._download && !covered && (
+        <DownloadSheet file={s._download} onClose={() => s.setState(() => (s._download = null))} />
+      )}
       {showPanel && <ErrorPanel retrying={retrying} onRetry={() => s._retry()} />}
+      {s._dialogs[0] && (
+        <PageDialogView
+          key={s._dialogs[0].id}
+          dialog={s._dialogs[0].dialog}
+          onAnswer={s._dialogs[0].answer}
+        />
+      )}
     </PortalFrame>
   );
 }

@@ -7,14 +7,41 @@ export interface AppLifecycleEvent {
   atMicros: number;
 }
 
+export interface DownloadRequestRecord {
+  url: string;
+  pageUrl: string;
+  userAgent: string;
+  contentDisposition: string;
+  mimeType: string;
+}
+
+export interface DownloadedFileRecord {
+  id: string;
+  name: string;
+  size: number;
+  mimeType: string;
+}
+
 type OrvessaNativeEvents = {
   onAppLifecycle: (event: AppLifecycleEvent) => void;
 };
 
 declare class OrvessaNativeModule extends NativeModule<OrvessaNativeEvents> {
   derivePinHash(pin: string, salt: string, rounds: number): Promise<string>;
-  /** Removes every cookie of the web view platform and flushes the store to disk. */
-  clearCookies(): Promise<boolean>;
+  /**
+   * Ends the web view's web session: removes every cookie (and flushes the store to disk), the
+   * web storage, the HTTP cache, form data and the downloaded files. Answers whether any cookie
+   * existed; rejects when any part could not be cleared.
+   */
+  clearWebData(): Promise<boolean>;
+  /**
+   * Fetches a portal download inside the app, with the web view's cookies, into the app's own
+   * downloads folder. Rejects, fetching nothing, unless the page, the address and every
+   * redirect are https on one of the hosts.
+   */
+  fetchDownload(request: DownloadRequestRecord, hosts: string[]): Promise<DownloadedFileRecord>;
+  /** Hands a downloaded file to the viewer for its type, or to the share sheet, read-only. */
+  openDownload(id: string, mimeType: string, share: boolean): Promise<void>;
   /**
    * Keeps keyboard focus out of the native view with this tag and everything in it (or lets it
    * in again), taking it from there first. Answers false when there is no such view (not

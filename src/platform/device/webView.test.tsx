@@ -54,6 +54,7 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
     answerPermissionRequest: jest.fn(),
     answerGeolocationPrompt: jest.fn(),
     answerFileChooser: jest.fn(),
+    answerJsDialog: jest.fn(),
   },
 }));
 
@@ -68,6 +69,7 @@ const native = (
       | 'answerPermissionRequest'
       | 'answerGeolocationPrompt'
       | 'answerFileChooser'
+      | 'answerJsDialog'
     >;
   }
 ).default;
@@ -203,6 +205,8 @@ describe('device web view: loads', () => {
     expect(prop('javaScriptEnabled')).toBe(false);
     expect(prop('mediaPlaybackRequiresUserAction')).toBe(true);
     expect(prop('geolocationEnabled')).toBe(false);
+    // The portal is first-party: no other site's frame keeps cookies.
+    expect(prop('thirdPartyCookiesEnabled')).toBe(false);
 
     await act(async () => {
       c.setJavaScriptEnabled(true);
@@ -789,5 +793,116 @@ describe('device web view under the portal screen', () => {
     ]);
     expect(p.permissions.requested).toEqual([]);
     expect([p.documentPicker.calls, p.camera.calls]).toEqual([[], []]);
+  });
+});
+
+describe('device web view: downloads', () => {
+  it("hands the page's download to the handler with the page that started it", async () => {
+    const { c } = await shown();
+    const handler = jest.fn();
+    c.setDownloadRequestHandler(handler);
+    await fire('onDownloadRequest', {
+      url: 'https://portal.test/portal/orders/7.pdf',
+      pageUrl: 'https://portal.test/portal/orders',
+      userAgent: 'UA',
+      contentDisposition: 'attachment; filename="7.pdf"',
+      mimeType: 'application/pdf',
+      contentLength: 10,
+    });
+    // Fields the native side may leave out come as empty text.
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: null });
+    expect(handler.mock.calls).toEqual([
+      [
+        {
+          url: 'https://portal.test/portal/orders/7.pdf',
+          pageUrl: 'https://portal.test/portal/orders',
+          userAgent: 'UA',
+          contentDisposition: 'attachment; filename="7.pdf"',
+          mimeType: 'application/pdf',
+        },
+      ],
+      [
+        {
+          url: 'https://portal.test/x.pdf',
+          pageUrl: '',
+          userAgent: '',
+          contentDisposition: '',
+          mimeType: '',
+        },
+      ],
+    ]);
+  });
+
+  it('drops a download with no handler, and any of a dead view', async () => {
+    const { c } = await shown();
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: '' });
+    const handler = jest.fn();
+    c.setDownloadRequestHandler(handler);
+    await fire('onRenderProcessGone', { didCrash: true });
+    await fire('onDownloadRequest', { url: 'https://portal.test/x.pdf', pageUrl: '' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe("device web view: the page's dialogs", () => {
+  const ask = (requestId: number, kind: string, extra: object = {}) =>
+    fire('onJsDialog', {
+      requestId,
+      kind,
+      origin: 'https://portal.test/portal',
+      message: 'Sure?',
+      defaultValue: '',
+      ...extra,
+    });
+
+  it('hands each dialog to the handler; its answer goes back once', async () => {
+    const { c } = await shown();
+    const handler = jest.fn(async (d: { kind: string }) =>
+      d.kind === 'prompt' ? { confirm: true, text: 'Bob' } : { confirm: d.kind !== 'confirm' },
+    );
+    c.setPageDialogHandler(handler);
+    await ask(1, 'alert');
+    await ask(2, 'confirm');
+    await ask(3, 'prompt', { defaultValue: 'Ann' });
+    await ask(4, 'beforeunload');
+    expect(handler.mock.calls.map(([d]) => d)).toEqual([
+      { kind: 'alert', origin: 'https://portal.test/portal', message: 'Sure?', defaultValue: '' },
+      { kind: 'confirm', origin: 'https://portal.test/portal', message: 'Sure?', defaultValue: '' },
+      {
+        kind: 'prompt',
+        origin: 'https://portal.test/portal',
+        message: 'Sure?',
+        defaultValue: 'Ann',
+      },
+      {
+        kind: 'beforeunload',
+        origin: 'https://portal.test/portal',
+        message: 'Sure?',
+        defaultValue: '',
+      },
+    ]);
+    expect(native.answerJsDialog.mock.calls).toEqual([
+      [1, true, ''],
+      [2, false, ''],
+      [3, true, 'Bob'],
+      [4, true, ''],
+    ]);
+  });
+
+  it('cancels a dialog with no handler, a failing one, or an unknown kind', async () => {
+    const { c } = await shown();
+    native.answerJsDialog.mockClear();
+    await ask(5, 'alert');
+    c.setPageDialogHandler(async () => {
+      throw new Error('gone');
+    });
+    await ask(6, 'confirm');
+    c.setPageDialogHandler(async () => ({ confirm: true }));
+    await ask(7, 'print');
+    expect(native.answerJsDialog.mock.calls).toEqual([
+      [5, false, ''],
+      [6, false, ''],
+      [7, false, ''],
+    ]);
   });
 });

@@ -17,7 +17,9 @@ import WebViewModule from 'react-native-webview/src/NativeRNCWebViewModule';
 import RNCWebView, {
   Commands,
   type NativeProps,
+  type WebViewDownloadRequestEvent,
   type WebViewFileChooserEvent,
+  type WebViewJsDialogEvent,
   type WebViewGeolocationPromptEvent,
   type WebViewNativeEvent,
   type WebViewPermissionRequestCanceledEvent,
@@ -29,11 +31,17 @@ import { Listeners } from '../../shared/observable';
 import { askPermissionHandler } from '../permissionRequests';
 import type {
   Cookies,
+  DownloadedFile,
+  DownloadRequest,
+  DownloadRequestHandler,
+  Downloads,
   FileChooserHandler,
   FileChooserMode,
   FileChooserParams,
   GeolocationPromptHandler,
   NavigationDelegate,
+  PageDialogHandler,
+  PageDialogKind,
   RenderProcessGoneHandler,
   WebPermissionRequestHandler,
   WebPermissionResource,
@@ -54,6 +62,8 @@ type AskProps = Pick<
   | 'onGeolocationPrompt'
   | 'onFileChooser'
   | 'onHistoryUpdate'
+  | 'onDownloadRequest'
+  | 'onJsDialog'
 >;
 const PatchedWebView = WebView as unknown as ForwardRefExoticComponent<
   ComponentProps<typeof WebView> & AskProps & RefAttributes<Handle>
@@ -67,6 +77,7 @@ const RESOURCES: Record<string, WebPermissionResource> = {
 };
 
 const MODES: readonly FileChooserMode[] = ['open', 'openMultiple', 'save'];
+const DIALOGS: readonly PageDialogKind[] = ['alert', 'confirm', 'prompt', 'beforeunload'];
 
 /** Runs the first call only: the web view takes one answer per question. */
 function once<A extends unknown[]>(answer: (...args: A) => void): (...args: A) => void {
@@ -120,6 +131,8 @@ class DeviceWebViewController implements WebViewController {
   geolocationPromptHandler: GeolocationPromptHandler | null = null;
   fileChooserHandler: FileChooserHandler | null = null;
   renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
+  downloadRequestHandler: DownloadRequestHandler | null = null;
+  pageDialogHandler: PageDialogHandler | null = null;
   /** The page process has gone: the native view must not be used again. */
   private gone = false;
 
@@ -254,6 +267,48 @@ class DeviceWebViewController implements WebViewController {
     this.renderProcessGoneHandler = handler;
   }
 
+  setDownloadRequestHandler(handler: DownloadRequestHandler | null): void {
+    this.downloadRequestHandler = handler;
+  }
+
+  setPageDialogHandler(handler: PageDialogHandler | null): void {
+    this.pageDialogHandler = handler;
+  }
+
+  /** The page's dialog, drawn by the app; the page waits for exactly one answer. */
+  askDialog(e: WebViewJsDialogEvent): void {
+    const answer = once((confirm: boolean, text: string) =>
+      WebViewModule.answerJsDialog(e.requestId, confirm, text),
+    );
+    const handler = this.pageDialogHandler;
+    const kind = DIALOGS.find((k) => k === e.kind);
+    if (!handler || !kind) return answer(false, '');
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const dialog = {
+      kind,
+      origin: text(e.origin),
+      message: text(e.message),
+      defaultValue: text(e.defaultValue),
+    };
+    void (async () => handler(dialog))().then(
+      (a) => answer(a.confirm === true, typeof a.text === 'string' ? a.text : ''),
+      () => answer(false, ''),
+    );
+  }
+
+  /** The patched view hands every download to the app; nothing else fetches it. */
+  download(e: WebViewDownloadRequestEvent): void {
+    if (this.gone) return;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.downloadRequestHandler?.({
+      url: text(e.url),
+      pageUrl: text(e.pageUrl),
+      userAgent: text(e.userAgent),
+      contentDisposition: text(e.contentDisposition),
+      mimeType: text(e.mimeType),
+    });
+  }
+
   /**
    * The page process crashed or the system ended it; the patched view keeps the app alive and
    * says so once. From now on the view is dead: Android's web view crashes the app when it is
@@ -363,6 +418,8 @@ function DeviceWebView({ controller }: WebViewHostProps) {
       originWhitelist={['*']}
       setSupportMultipleWindows={false}
       javaScriptEnabled={s.javaScriptEnabled}
+      // The portal is first-party; the library's default would let other sites' frames track.
+      thirdPartyCookiesEnabled={false}
       mediaPlaybackRequiresUserAction={s.mediaPlaybackRequiresUserGesture}
       geolocationEnabled={s.geolocationEnabled}
       renderError={() => <View />}
@@ -402,6 +459,8 @@ function DeviceWebView({ controller }: WebViewHostProps) {
         c.askGeolocation(e.nativeEvent)
       }
       onFileChooser={(e: Ev<WebViewFileChooserEvent>) => c.askFiles(e.nativeEvent)}
+      onDownloadRequest={(e: Ev<WebViewDownloadRequestEvent>) => c.download(e.nativeEvent)}
+      onJsDialog={(e: Ev<WebViewJsDialogEvent>) => c.askDialog(e.nativeEvent)}
       onRenderProcessGone={(e) => c.processGone(e.nativeEvent)}
     />
   );
@@ -417,7 +476,27 @@ export class DeviceWebViewPlatform implements WebViewPlatform {
 
 export class DeviceCookies implements Cookies {
   clearAll(): Promise<boolean> {
-    return orvessaNative().clearCookies();
+    // Cookies, web storage, cache, form data and downloads; fails when any part is left.
+    return orvessaNative().clearWebData();
+  }
+}
+
+/** Fetched by the app's module, never by Android's download service (patches/). */
+export class DeviceDownloads implements Downloads {
+  async fetch(request: DownloadRequest, hosts: readonly string[]): Promise<DownloadedFile> {
+    const { url, pageUrl, userAgent, contentDisposition, mimeType } = request;
+    return orvessaNative().fetchDownload(
+      { url, pageUrl, userAgent, contentDisposition, mimeType },
+      [...hosts],
+    );
+  }
+
+  open(file: DownloadedFile): Promise<void> {
+    return orvessaNative().openDownload(file.id, file.mimeType, false);
+  }
+
+  share(file: DownloadedFile): Promise<void> {
+    return orvessaNative().openDownload(file.id, file.mimeType, true);
   }
 }
 
@@ -425,5 +504,6 @@ export function deviceWebViewPorts() {
   return {
     webView: new DeviceWebViewPlatform(),
     cookies: new DeviceCookies(),
+    downloads: new DeviceDownloads(),
   } satisfies WebViewPorts;
 }

@@ -14,7 +14,7 @@ import type {
   RuntimePermissions,
   Ui,
 } from './system';
-import type { Cookies, WebViewPlatform } from './webView';
+import type { Cookies, Downloads, WebViewPlatform } from './webView';
 
 export * from './common';
 export * from './lock';
@@ -58,6 +58,7 @@ export interface SystemPorts {
 export interface WebViewPorts {
   webView: WebViewPlatform;
   cookies: Cookies;
+  downloads: Downloads;
 }
 
 /** Every port, as one registered set. */

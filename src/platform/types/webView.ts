@@ -3,8 +3,48 @@
 import type { ComponentType } from 'react';
 
 export interface Cookies {
-  /** Removes every cookie of the web view platform; answers whether any existed. */
+  /**
+   * Ends the web view platform's web session: every cookie, and with them the web storage of its
+   * pages (local storage, IndexedDB, Cache Storage, service workers), its HTTP cache, form data
+   * and the files the portal handed down. Answers whether any cookie existed; fails when any
+   * part could not be cleared.
+   */
   clearAll(): Promise<boolean>;
+}
+
+/** A download a page started, as the web view reports it. */
+export interface DownloadRequest {
+  url: string;
+  /** The address of the page shown when it started. */
+  pageUrl: string;
+  userAgent: string;
+  contentDisposition: string;
+  mimeType: string;
+}
+
+export type DownloadRequestHandler = (request: DownloadRequest) => void;
+
+/** A downloaded file, kept in the app's own storage. */
+export interface DownloadedFile {
+  /** The app's own name for it, for open and share. */
+  id: string;
+  /** The name shown to the agent. */
+  name: string;
+  /** In bytes. */
+  size: number;
+  mimeType: string;
+}
+
+export interface Downloads {
+  /**
+   * Fetches the file inside the app, with the web view's cookies, into the app's own storage.
+   * Fails (and fetches nothing) unless the page and the address are https on one of the hosts.
+   */
+  fetch(request: DownloadRequest, hosts: readonly string[]): Promise<DownloadedFile>;
+  /** Hands the file to the phone's viewer for its type. */
+  open(file: DownloadedFile): Promise<void>;
+  /** Offers the file to the phone's share sheet. */
+  share(file: DownloadedFile): Promise<void>;
 }
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -88,6 +128,30 @@ export interface RenderProcessGone {
  */
 export type RenderProcessGoneHandler = (gone: RenderProcessGone) => void;
 
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A JavaScript dialog of the page (alert, confirm, prompt, or the question before leaving). */
+export interface PageDialog {
+  kind: PageDialogKind;
+  /** The address of the page that asks. */
+  origin: string;
+  message: string;
+  /** A prompt's default text; empty for the others. */
+  defaultValue: string;
+}
+
+/** confirm false cancels; a prompt's confirm carries its text. */
+export interface PageDialogAnswer {
+  confirm: boolean;
+  text?: string;
+}
+
+/**
+ * Answers a page's dialog; the page waits until it does. A handler that fails, or none at all,
+ * cancels the dialog.
+ */
+export type PageDialogHandler = (dialog: PageDialog) => Promise<PageDialogAnswer>;
+
 export interface WebViewController {
   setJavaScriptEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
@@ -102,6 +166,10 @@ export interface WebViewController {
   setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void;
   setFileChooserHandler(handler: FileChooserHandler | null): void;
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void;
+  /** Downloads the page starts; with no handler they do not happen. */
+  setDownloadRequestHandler(handler: DownloadRequestHandler | null): void;
+  /** The page's JavaScript dialogs, drawn by the app; with no handler each is cancelled. */
+  setPageDialogHandler(handler: PageDialogHandler | null): void;
 }
 
 export interface WebViewHostProps {

@@ -2,7 +2,9 @@ import { useEffect, useRef } from 'react';
 
 import type {
   Cookies,
+  DownloadRequestHandler,
   FileChooserHandler,
+  PageDialogHandler,
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
@@ -18,6 +20,7 @@ import { classifyNavigation, startsPageLoad, type NavigateEventFacts } from './p
 import type { DemoLink } from './preview/demo';
 import { LoadProgress } from './preview/loadProgress';
 import type { PickedFiles } from './preview/pickedFiles';
+import { clearPortalStorage, WebDownloads } from './webData';
 
 export interface WebViewEnv {
   /** The Escape key pressed inside the page: a back press. */
@@ -54,6 +57,7 @@ export class WebWebViewController implements WebViewController {
   private jsEnabled = false;
   private mediaNeedsGesture = true;
   private renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
+  private downloadRequestHandler: DownloadRequestHandler | null = null;
   /** The page process has "died": the view shows nothing and does nothing any more. */
   private gone = false;
   private readonly hooks: PageHooks;
@@ -139,6 +143,13 @@ export class WebWebViewController implements WebViewController {
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void {
     this.renderProcessGoneHandler = handler;
   }
+
+  setDownloadRequestHandler(handler: DownloadRequestHandler | null): void {
+    this.downloadRequestHandler = handler;
+  }
+
+  /** The browser's own dialogs block the page's script; the preview keeps them. */
+  setPageDialogHandler(_handler: PageDialogHandler | null): void {}
 
   /**
    * The preview's stand-in for the phone's page process dying (the control page's "Crash the
@@ -346,6 +357,19 @@ export class WebWebViewController implements WebViewController {
       download: typeof e.downloadRequest === 'string',
       url,
     };
+    if (facts.download && e.cancelable && this.downloadRequestHandler) {
+      // As the phone's web view hands a download to the app: the browser saves nothing itself.
+      e.preventDefault();
+      const suggested = e.downloadRequest ? `attachment; filename="${e.downloadRequest}"` : '';
+      this.downloadRequestHandler({
+        url,
+        pageUrl: doc.URL,
+        userAgent: navigator.userAgent,
+        contentDisposition: suggested,
+        mimeType: '',
+      });
+      return;
+    }
     if (facts.sameDocument && url === this.ownPending) {
       // The app's load only moves to a fragment of the page shown: no new document comes.
       this.ownPending = null;
@@ -409,21 +433,37 @@ export class WebWebViewPlatform implements WebViewPlatform {
   readonly View = WebFrameView;
 }
 
-/** HttpOnly cookies are out of a script's reach: the demo portal expires them. */
+/**
+ * HttpOnly cookies are out of a script's reach: the demo portal expires them. The pages'
+ * storage of the portal origin and the downloaded files go with them.
+ */
 export class WebCookies implements Cookies {
-  constructor(private readonly demo: DemoLink) {}
+  constructor(
+    private readonly demo: DemoLink,
+    private readonly downloads: WebDownloads,
+    private readonly clearStorage: () => Promise<void> = clearPortalStorage,
+  ) {}
 
   async clearAll(): Promise<boolean> {
-    const res = await this.demo.post('/__demo/clear-cookies');
-    if (!res.ok) throw new Error(`clearing cookies answered ${res.status}`);
+    this.downloads.clear();
+    // Every part is tried; the sign-out is not over while any is left.
+    const [storage, cookies] = await Promise.allSettled([
+      this.clearStorage(),
+      this.demo.post('/__demo/clear-cookies'),
+    ]);
+    if (cookies.status === 'rejected') throw cookies.reason;
+    if (!cookies.value.ok) throw new Error(`clearing cookies answered ${cookies.value.status}`);
+    if (storage.status === 'rejected') throw storage.reason;
     // Which cookies there were is the server's knowledge; the app does not use the answer.
     return true;
   }
 }
 
 export function webWebViewPorts(demo: DemoLink, env: WebViewEnv) {
+  const downloads = new WebDownloads();
   return {
     webView: new WebWebViewPlatform(env, demo),
-    cookies: new WebCookies(demo),
+    cookies: new WebCookies(demo, downloads),
+    downloads,
   } satisfies WebViewPorts;
 }

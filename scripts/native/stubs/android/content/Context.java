@@ -6,6 +6,12 @@ public abstract class Context {
 
     public abstract Context getApplicationContext();
 
+    public abstract void startActivity(Intent intent);
+
+    public abstract java.io.File getCacheDir();
+
+    public abstract java.io.File getFilesDir();
+
     public abstract String getPackageName();
 
     public abstract Object getSystemService(String name);

@@ -15,6 +15,21 @@ public class ContextWrapper extends Context {
     }
 
     @Override
+    public void startActivity(Intent intent) {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
+    public java.io.File getCacheDir() {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
+    public java.io.File getFilesDir() {
+        throw new RuntimeException("Stub!");
+    }
+
+    @Override
     public String getPackageName() {
         throw new RuntimeException("Stub!");
     }

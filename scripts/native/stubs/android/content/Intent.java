@@ -8,6 +8,11 @@ import android.os.Parcelable;
 public class Intent implements Parcelable, Cloneable {
     public static final String ACTION_CHOOSER = "android.intent.action.CHOOSER";
     public static final String ACTION_GET_CONTENT = "android.intent.action.GET_CONTENT";
+    public static final String ACTION_SEND = "android.intent.action.SEND";
+    public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
+    public static final int FLAG_ACTIVITY_NEW_TASK = 268435456;
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 1;
     public static final String CATEGORY_OPENABLE = "android.intent.category.OPENABLE";
     @nativecheck.Since(18)
     public static final String EXTRA_ALLOW_MULTIPLE = "android.intent.extra.ALLOW_MULTIPLE";
@@ -25,6 +30,14 @@ public class Intent implements Parcelable, Cloneable {
     }
 
     public Intent addCategory(String category) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Intent setDataAndType(Uri data, String type) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Intent addFlags(int flags) {
         throw new RuntimeException("Stub!");
     }
 

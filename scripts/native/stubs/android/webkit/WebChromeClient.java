@@ -50,6 +50,22 @@ public class WebChromeClient {
         throw new RuntimeException("Stub!");
     }
 
+    public boolean onJsAlert(WebView view, String url, String message, JsResult result) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean onJsConfirm(WebView view, String url, String message, JsResult result) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean onJsPrompt(WebView view, String url, String message, String defaultValue, JsPromptResult result) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public boolean onJsBeforeUnload(WebView view, String url, String message, JsResult result) {
+        throw new RuntimeException("Stub!");
+    }
+
     @nativecheck.Since(8)
     public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
         throw new RuntimeException("Stub!");

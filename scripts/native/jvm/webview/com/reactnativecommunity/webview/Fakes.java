@@ -52,6 +52,34 @@ final class Fakes {
         public File getExternalFilesDir(String type) {
             throw new UnsupportedOperationException();
         }
+
+        @Override
+        public File getCacheDir() {
+            return CACHE;
+        }
+
+        @Override
+        public File getFilesDir() {
+            throw new UnsupportedOperationException();
+        }
+
+        @Override
+        public void startActivity(android.content.Intent intent) {
+            throw new UnsupportedOperationException();
+        }
+    }
+
+    /** The app's cache folder: where its pickers put the files a page may get. */
+    static final File CACHE = tempFolder("cache");
+
+    static File tempFolder(String name) {
+        try {
+            File dir = java.nio.file.Files.createTempDirectory("jvm-test-" + name).toFile().getCanonicalFile();
+            dir.deleteOnExit();
+            return dir;
+        } catch (java.io.IOException e) {
+            throw new IllegalStateException(e);
+        }
     }
 
     /** The app's context; hands out the JS side of the messaging module. */
@@ -74,10 +102,18 @@ final class Fakes {
             return null;
         }
 
+        /** The React instance was torn down (bridgeless): no JS context any more. */
+        boolean tornDown = false;
+
         @Override
         public JavaScriptContextHolder getJavaScriptContextHolder() {
             // Non-zero: a JS runtime is there, not a debugger.
-            return new JavaScriptContextHolder(1L);
+            return tornDown ? null : new JavaScriptContextHolder(1L);
+        }
+
+        @Override
+        public File getCacheDir() {
+            return CACHE;
         }
 
         @Override

@@ -1,5 +1,8 @@
 package com.reactnativecommunity.webview;
 
+import android.webkit.JsPromptResult;
+import android.webkit.JsResult;
+import android.webkit.JsResults;
 import android.webkit.PermissionRequest;
 import android.webkit.WebChromeClient.FileChooserParams;
 import android.webkit.WebView;
@@ -63,9 +66,11 @@ public final class WebViewNativeTest {
         RNCWebChromeClient client = new RNCWebChromeClient(view);
         String[] both = {PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE};
 
-        // Each answer is applied once; whatever comes after it is ignored.
+        // Each answer is applied once; whatever comes after it is ignored. A grant covers the
+        // camera only: the app holds no microphone, and Chromium fails a whole media request
+        // that was handed one.
         Object[][] cases = {
-            {true, false, "grant [" + both[0] + ", " + both[1] + "]"},
+            {true, false, "grant [" + both[0] + "]"},
             {false, true, "deny"},
         };
         for (Object[] c : cases) {
@@ -78,6 +83,20 @@ public final class WebViewNativeTest {
             module.answerPermissionRequest(requestId(sent), (Boolean) c[0]);
             module.answerPermissionRequest(requestId(sent), (Boolean) c[1]);
             same(List.of(c[2]), request.answers, "permission answered once with " + c[0]);
+        }
+
+        // What a grant covers, by what the page asks for.
+        Object[][] grants = {
+            {new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE}, "grant [" + both[0] + "]"},
+            {new String[] {PermissionRequest.RESOURCE_AUDIO_CAPTURE}, "deny"},
+            {new String[] {PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID, both[0]}, "grant [" + both[0] + "]"},
+            {new String[] {PermissionRequest.RESOURCE_MIDI_SYSEX}, "deny"},
+        };
+        for (Object[] g : grants) {
+            Fakes.Permission request = new Fakes.Permission((String[]) g[0]);
+            client.onPermissionRequest(request);
+            module.answerPermissionRequest(requestId(view.sent.get(view.sent.size() - 1)), true);
+            same(List.of(g[1]), request.answers, "granting " + java.util.Arrays.toString((String[]) g[0]));
         }
 
         // The page withdraws its request: closed, JS told, a later answer goes nowhere.
@@ -145,11 +164,17 @@ public final class WebViewNativeTest {
             same("https://portal.test/portal/profile", data.getString("origin"), "the chooser names the page shown");
         }
 
-        // Only file:// addresses go back to the page; nothing usable is no file at all.
+        // Only file:// addresses inside the app's cache go back to the page; nothing usable is no
+        // file at all.
+        String cache = "file://" + Fakes.CACHE.getPath();
+        String picked = cache + "/DocumentPicker/a%20b.pdf";
+        String photo = cache + "/ImagePicker/c.jpg";
         Object[][] answers = {
-            {array("file:///data/a%20b.pdf", "content://media/1", null, "https://x.test/y", "file:///data/c.jpg"),
-                "[file:///data/a%20b.pdf, file:///data/c.jpg]"},
+            {array(picked, "content://media/1", null, "https://x.test/y", photo), "[" + picked + ", " + photo + "]"},
             {array("content://media/1", "javascript:alert(1)"), "null"},
+            {array("file:///data/data/com.orvessa.agent/shared_prefs/keys.xml", "file:///sdcard/Download/x.pdf"), "null"},
+            {array(cache + "/../shared_prefs/keys.xml", cache + "/a/../../b.txt", cache, cache + "/"), "null"},
+            {array(cache + "x/sibling.txt", "file://host" + Fakes.CACHE.getPath() + "/a.txt", "file:relative.txt"), "null"},
             {array(), "null"},
             {null, "null"},
         };
@@ -381,7 +406,109 @@ public final class WebViewNativeTest {
         same(List.of(), view.loads, "a late navigate for a destroyed view loads nothing");
     }
 
+    private static void tornDown() {
+        // Bridgeless, after the React instance was torn down: no JS context to ask.
+        Fakes.View view = new Fakes.View(app);
+        Navigation nav = new Navigation(view);
+        int asked = nav.checkCount();
+        app.tornDown = true;
+        try {
+            same("keep", nav.ask("https://portal.test/after-teardown", true, true), "a navigation after teardown is refused");
+        } catch (RuntimeException e) {
+            failures.add("a navigation after teardown crashed: " + e);
+        } finally {
+            app.tornDown = false;
+        }
+        same(asked, nav.checkCount(), "nobody is asked after teardown");
+        same(List.of(), view.loads, "and nothing loads");
+    }
+
+    private static void downloads() {
+        // A download is only told to JS, with the page that asked; nothing else happens here.
+        Fakes.View view = new Fakes.View(app);
+        RNCWebViewDownloads listener = new RNCWebViewDownloads(view);
+        listener.onDownloadStart("https://portal.test/portal/orders/7.pdf", "UA/1", "attachment; filename=\"7.pdf\"",
+                "application/pdf", 1234L);
+        same(1, view.sent.size(), "one event per download");
+        Fakes.Sent sent = view.sent.get(0);
+        same(RNCWebViewNamedEvent.DOWNLOAD_REQUEST, sent.name, "download event name");
+        same("https://portal.test/portal/orders/7.pdf", sent.data.getString("url"), "download address");
+        same("https://portal.test/portal/profile", sent.data.getString("pageUrl"), "the page that asks");
+        same("attachment; filename=\"7.pdf\"", sent.data.getString("contentDisposition"), "download disposition");
+        same("application/pdf", sent.data.getString("mimeType"), "download type");
+        same(1234.0, sent.data.getDouble("contentLength"), "download length");
+        check(!sent.data.hasKey("cookie") && !sent.data.hasKey("Cookie"), "no cookie goes with the event");
+
+        view.url = null;
+        listener.onDownloadStart("https://portal.test/x.pdf", null, null, null, -1L);
+        same("", view.sent.get(1).data.getString("pageUrl"), "no page shown: no page named");
+        view.dispatchFails = true;
+        listener.onDownloadStart("https://portal.test/x.pdf", "UA", "", "", 1L);
+        same(2, view.sent.size(), "a download that cannot reach JS is dropped without a crash");
+    }
+
+    private static void jsDialogs() {
+        Fakes.View view = new Fakes.View(app);
+        RNCWebChromeClient client = new RNCWebChromeClient(view);
+        String page = "https://portal.test/portal/orders";
+
+        // Each dialog is the app's: JS is asked with its kind, texts and page; the web view shows
+        // none of its own (the callback answers true), and the app's answer is applied once.
+        Object[][] cases = {
+            {"alert", true, "ok", "confirm"},
+            {"confirm", true, "", "confirm"},
+            {"confirm", false, "", "cancel"},
+            {"prompt", true, "Bob", "confirm Bob"},
+            {"prompt", false, "Bob", "cancel"},
+            {"beforeunload", true, "", "confirm"},
+            {"beforeunload", false, "", "cancel"},
+        };
+        for (Object[] c : cases) {
+            String kind = (String) c[0];
+            JsResult result = kind.equals("prompt") ? JsResults.promptResult() : JsResults.result();
+            boolean handled;
+            switch (kind) {
+                case "alert":
+                    handled = client.onJsAlert(view, page, "Saved", result);
+                    break;
+                case "confirm":
+                    handled = client.onJsConfirm(view, page, "Delete order?", result);
+                    break;
+                case "prompt":
+                    handled = client.onJsPrompt(view, page, "Your name", "Ann", (JsPromptResult) result);
+                    break;
+                default:
+                    handled = client.onJsBeforeUnload(view, page, "Leave?", result);
+                    break;
+            }
+            same(true, handled, kind + ": the app answers, the web view draws nothing");
+            Fakes.Sent sent = view.sent.get(view.sent.size() - 1);
+            same(RNCWebViewNamedEvent.JS_DIALOG, sent.name, kind + ": event name");
+            same(kind, sent.data.getString("kind"), kind + ": its kind");
+            same(page, sent.data.getString("origin"), kind + ": the page that asks");
+            same(kind.equals("prompt") ? "Ann" : "", sent.data.getString("defaultValue"), kind + ": the default text");
+            same(null, JsResults.answerOf(result), kind + ": waits for the app");
+            module.answerJsDialog(requestId(sent), (Boolean) c[1], (String) c[2]);
+            module.answerJsDialog(requestId(sent), !(Boolean) c[1], "late");
+            same(c[3], JsResults.answerOf(result), kind + " answered " + c[1] + " once");
+        }
+
+        // JS cannot be asked, or the view goes: cancelled, never confirmed.
+        view.dispatchFails = true;
+        JsResult undelivered = JsResults.result();
+        client.onJsConfirm(view, page, "Delete?", undelivered);
+        same("cancel", JsResults.answerOf(undelivered), "a dialog that cannot reach JS is cancelled");
+        view.dispatchFails = false;
+        JsPromptResult open = JsResults.promptResult();
+        client.onJsPrompt(view, page, "Name", "", open);
+        view.destroy();
+        same("cancel", JsResults.answerOf(open), "destroy cancels an open dialog");
+    }
+
     public static void main(String[] args) {
+        jsDialogs();
+        tornDown();
+        downloads();
         permissions();
         geolocation();
         fileChooser();
@@ -394,7 +521,7 @@ public final class WebViewNativeTest {
             System.err.println("jvm test: " + failures.size() + " of " + checks + " checks failed");
             System.exit(1);
         }
-        System.out.println("jvm test: " + checks + " checks passed (chrome client, web view client, module)");
+        System.out.println("jvm test: " + checks + " checks passed (chrome client, page dialogs, web view client, downloads, module)");
     }
 
     private WebViewNativeTest() {}

@@ -1,0 +1,76 @@
+// Portal downloads in the preview: fetched by the app and offered in the download sheet; and
+// the sign-out taking the portal pages' storage. Refusals are the unit tests' and the JVM's.
+import type { Browser } from 'playwright-core';
+
+import { Agent, demo, launchBrowser } from './harness';
+
+let browser: Browser;
+let agent: Agent | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await demo.reset();
+});
+
+afterEach(async () => {
+  await agent?.close();
+  agent = undefined;
+});
+
+async function openOrders(a: Agent) {
+  const frame = await a.frame();
+  await frame.locator('#to-orders').click();
+  await a.waitForPortalPath('/portal/orders');
+  return a.frame();
+}
+
+describe('downloads', () => {
+  it("offers an order's invoice in the sheet, with its name, size, Open and Share", async () => {
+    agent = await Agent.at(browser, 'portal');
+    const frame = await openOrders(agent);
+    await frame.locator('#order-invoice').click();
+
+    const sheet = agent.byTestId('download-sheet');
+    await sheet.waitFor();
+    expect(await agent.byTestId('download-name').textContent()).toBe('invoice-1042.pdf');
+    expect(await agent.byTestId('download-size').textContent()).toMatch(/^\d+ B$/);
+    expect(await sheet.getByRole('button', { name: 'Open' }).isVisible()).toBe(true);
+    expect(await sheet.getByRole('button', { name: 'Share' }).isVisible()).toBe(true);
+    // The page stays where it was, and the browser saved nothing by itself.
+    expect(await agent.portalPath()).toBe('/portal/orders');
+
+    const viewer = agent.context.waitForEvent('page');
+    await sheet.getByRole('button', { name: 'Open' }).click();
+    const opened = await viewer;
+    expect(opened.url()).toMatch(/^blob:/);
+    await opened.close();
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it("takes the portal pages' storage with the sign-out, and leaves the app's own", async () => {
+    agent = await Agent.at(browser, 'locked');
+    const frame = await agent.frame();
+    await frame.evaluate(() => {
+      localStorage.setItem('portal-cart', '3 items');
+      sessionStorage.setItem('portal-step', '2');
+    });
+    const before = await agent.page.evaluate(() => localStorage.getItem('preview:notifications'));
+    await agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }).click();
+    await agent.waitForPortalPath('/login');
+    const left = await agent.page.evaluate(() => [
+      localStorage.getItem('portal-cart'),
+      sessionStorage.getItem('portal-step'),
+      localStorage.getItem('preview:notifications'),
+    ]);
+    expect(left).toEqual([null, null, before]);
+  });
+});
