@@ -23,7 +23,7 @@ const googleServicesFile =
 // Over-the-air updates: the update server's manifest address (in the EAS environments) and the
 // channel this build asks for (eas.json, per profile). Without an address the build runs only the bundle it
 // was built with. Whatever serves updates, only those signed with the key of this certificate
-// ever run (the private key is never in the repository: README, Over-the-air updates).
+// ever run (the private key is never in the repository: docs/updates.md).
 const updatesUrl = process.env.ORVESSA_UPDATES_URL || undefined;
 function isHttpsAddress(text: string): boolean {
   try {

@@ -187,7 +187,7 @@ async function fetchManifest(): Promise<{ part: Part; manifest: Manifest }> {
 beforeAll(async () => {
   tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-updates-test-'));
   const cli = require.resolve('expo-updates/bin/cli', { paths: [ROOT] });
-  // The same command the team makes its real key pair with (README).
+  // The same command the team makes its real key pair with (docs/updates.md).
   const generated = await run(process.execPath, [
     cli,
     'codesigning:generate',

@@ -10,7 +10,8 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 /**
  * Text colours the lock screen's design fixes (warning, brand green, accent orange): kept as
- * they are even below WCAG AA; the README lists them with the contrast measured here.
+ * they are even below WCAG AA; docs/accessibility.md lists them with the contrast measured
+ * here.
  */
 const FIXED_COLOURS = ['#d35400', '#1e8e3e', '#f58220'];
 
@@ -151,7 +152,7 @@ afterAll(() => {
     process.stdout.write(`contrast below 4.5:1 (fixed brand colours):\n${measured.join('\n')}\n`);
   } else if (!contrastFailed) {
     process.stdout.write(
-      `a11y: ${measured.length} texts below 4.5:1 are in the fixed brand colours the README ` +
+      `a11y: ${measured.length} texts below 4.5:1 are in the fixed brand colours docs/accessibility.md ` +
         'lists; the contrast check passed (A11Y_CONTRAST=1 lists them)\n',
     );
   }
