@@ -1,0 +1,334 @@
+// The alphabet of what a phone does, as fast-check commands over the world. Each command acts,
+// then lets some time pass (so the next one can land while this one is still under way); the
+// world looks at the screen after every step of that time.
+import * as fc from 'fast-check';
+
+import { config } from '../../src/platform';
+import type { FaultTarget } from './disk';
+import { ADMIN_PAGE, NEW_PIN, WEAK_PIN, WRONG_PIN, type World } from './world';
+
+/** The model's side of the run: nothing the world does not hold already. */
+export type Model = Record<string, never>;
+
+abstract class Step implements fc.AsyncCommand<Model, World> {
+  constructor(readonly thenMs: number) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  protected abstract what(): string;
+  protected abstract perform(w: World): Promise<void>;
+  /** Starts the process anew at its end: the checks that need a start hold then. */
+  protected readonly starts: boolean = false;
+
+  async run(_m: Model, w: World): Promise<void> {
+    await this.perform(w);
+    await w.advance(this.thenMs);
+    w.checkQuiet(this.starts);
+  }
+
+  toString(): string {
+    return `${this.what()}, ${this.thenMs} ms`;
+  }
+}
+
+class Start extends Step {
+  protected override readonly starts = true;
+  what() {
+    return 'the app is swiped away and started again';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => {});
+    await w.start();
+  }
+}
+
+class Kill extends Step {
+  constructor(
+    readonly at: number,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `the process is killed at its ${this.at}th next platform call, then started again`;
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.killAfter(this.at));
+  }
+}
+
+class Away extends Step {
+  constructor(
+    readonly seconds: number,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `Home, ${this.seconds} s away, back`;
+  }
+  async perform(w: World) {
+    await w.act(`Home (for ${this.seconds} s)`, () => w.pause());
+    await w.advance(this.seconds * 1000);
+    await w.act('back in the app', () => w.resume(this.seconds * 1000));
+  }
+}
+
+const PAGES = [
+  '/portal',
+  '/portal/orders',
+  '/portals',
+  '/portal-help',
+  '/login',
+  '/login-help',
+  '/login?switch=1',
+  '/loginhistory',
+  '/logout',
+  'admin',
+] as const;
+type PagePath = (typeof PAGES)[number];
+
+class Page extends Step {
+  constructor(
+    readonly path: PagePath,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  private get url(): string {
+    return this.path === 'admin' ? ADMIN_PAGE : `${config.portalOrigin}${this.path}`;
+  }
+  what() {
+    return `the page goes to ${this.url}`;
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.navigate(this.url));
+  }
+}
+
+class SignIn extends Step {
+  what() {
+    return 'the agent signs in on the portal\u2019s sign-in page';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => void w.signIn());
+  }
+}
+
+class ServerEndsSession extends Step {
+  what() {
+    return 'the server ends the token\u2019s session; a renewed push token makes the app call (401)';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.serverEndsSession());
+  }
+}
+
+class Fault extends Step {
+  constructor(
+    readonly target: FaultTarget,
+    readonly always: boolean,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `${this.target} fail ${this.always ? 'from now on' : 'once'}`;
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.setFault(this.target, this.always ? Infinity : 1));
+  }
+}
+
+class Heal extends Step {
+  what() {
+    return 'the stores and the cookie manager work again';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.disk.heal());
+  }
+}
+
+class Network extends Step {
+  constructor(
+    readonly on: boolean,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return this.on ? 'the network comes back' : 'airplane mode on';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => (w.online = this.on));
+  }
+}
+
+type PinKind = 'right' | 'wrong' | 'weak' | 'new';
+
+class EnterPin extends Step {
+  constructor(
+    readonly kind: PinKind,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  private pin(w: World): string {
+    switch (this.kind) {
+      case 'right':
+        return w.rightPin();
+      case 'wrong':
+        return WRONG_PIN;
+      case 'weak':
+        return WEAK_PIN;
+      case 'new':
+        return NEW_PIN;
+    }
+  }
+  what() {
+    return `the agent types the ${this.kind} PIN`;
+  }
+  async perform(w: World) {
+    const pin = this.pin(w);
+    await w.act(`${this.what()} (${pin})`, () => void w.typePin(pin));
+  }
+}
+
+class SetUp extends Step {
+  what() {
+    return `the agent chooses the PIN ${NEW_PIN} and confirms it`;
+  }
+  async perform(w: World) {
+    await w.act(`the agent types ${NEW_PIN}`, () => void w.typePin(NEW_PIN));
+    await w.advance(30);
+    await w.act(`the agent types ${NEW_PIN} again`, () => void w.typePin(NEW_PIN));
+  }
+}
+
+class Bio extends Step {
+  constructor(
+    readonly recognised: boolean,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `"Use fingerprint / Face", ${this.recognised ? 'recognised' : 'not recognised'}`;
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => void w.pressBio(this.recognised));
+  }
+}
+
+class LockSignOut extends Step {
+  what() {
+    return 'the lock screen\u2019s "Forgot PIN? Sign in again" or "Sign out"';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => void w.pressSignOut());
+  }
+}
+
+class ContinueLink extends Step {
+  what() {
+    return 'a continue link is opened with the app';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.continueLink());
+  }
+}
+
+class PageGone extends Step {
+  what() {
+    return 'the web view\u2019s page process dies';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.pageProcessGone());
+  }
+}
+
+class RenderError extends Step {
+  constructor(
+    readonly place: 'app' | 'lock' | 'portal',
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `a render error in the ${this.place} layer`;
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => w.renderError(this.place));
+    // One render fails; the ones after it would work.
+    await w.act('renders work again', () => w.renderWorks());
+  }
+}
+
+class StartAgain extends Step {
+  what() {
+    return '"Start again"';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => void w.pressStartAgain());
+  }
+}
+
+class TryAgain extends Step {
+  what() {
+    return '"Try again"';
+  }
+  async perform(w: World) {
+    await w.act(this.what(), () => void w.pressTryAgain());
+  }
+}
+
+class Wait extends Step {
+  what() {
+    return 'the agent waits';
+  }
+  async perform() {}
+}
+
+/** How long after a command the next one comes: often while it is still under way. */
+const then = fc.constantFrom(0, 5, 15, 35, 80, 200, 1000, 6000);
+
+export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] = [
+  then.map((t) => new Start(t)),
+  fc.tuple(fc.integer({ min: 1, max: 30 }), then).map(([n, t]) => new Kill(n, t)),
+  fc.tuple(fc.constantFrom(0, 5, 29, 30, 31, 60, 90), then).map(([s, t]) => new Away(s, t)),
+  fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t)),
+  fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t)),
+  then.map((t) => new SignIn(t)),
+  then.map((t) => new ServerEndsSession(t)),
+  fc
+    .tuple(
+      fc.constantFrom<FaultTarget>(
+        'encrypted store reads',
+        'encrypted store writes',
+        'preferences reads',
+        'preferences writes',
+        'cookie clears',
+      ),
+      fc.boolean(),
+      then,
+    )
+    .map(([target, always, t]) => new Fault(target, always, t)),
+  then.map((t) => new Heal(t)),
+  fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t)),
+  fc
+    .tuple(fc.constantFrom<PinKind>('right', 'wrong', 'wrong', 'weak', 'new'), then)
+    .map(([kind, t]) => new EnterPin(kind, t)),
+  then.map((t) => new SetUp(t)),
+  fc.tuple(fc.boolean(), then).map(([ok, t]) => new Bio(ok, t)),
+  then.map((t) => new LockSignOut(t)),
+  then.map((t) => new ContinueLink(t)),
+  then.map((t) => new PageGone(t)),
+  fc
+    .tuple(fc.constantFrom<'app' | 'lock' | 'portal'>('app', 'lock', 'portal'), then)
+    .map(([place, t]) => new RenderError(place, t)),
+  then.map((t) => new StartAgain(t)),
+  then.map((t) => new TryAgain(t)),
+  then.map((t) => new Wait(t)),
+];

@@ -1,0 +1,751 @@
+// A phone, its portal's server and the agent, for the lock's model: processes of the whole app
+// (main() and the rendered root) over one disk, a server that answers pages and API calls,
+// and, after every step of time, what the agent sees held against what may be seen.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../src/api/Api';
+import { AppLock } from '../../src/app_lock/AppLock';
+import { AppRoot } from '../../src/main/AppRoot';
+import { main } from '../../src/main/main';
+import { FAILED_TEXT, START_AGAIN_LABEL } from '../../src/main/StartAgain';
+import { config, registerPlatform } from '../../src/platform';
+import { pinHashJs } from '../../src/platform/pinHash';
+import { resetProcessState } from '../../src/shared/processState';
+import { RETRY_LABEL } from '../../src/web_portal/ErrorPanel';
+import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../fake';
+import { disarm, throwIn } from '../support/RenderProbe';
+import { Disk, ModelCookies, ModelPreferences, ModelSecureStore, type Gate } from './disk';
+
+export const PIN = '482916';
+export const NEW_PIN = '739251';
+export const WRONG_PIN = '105938';
+export const WEAK_PIN = '123456';
+/** Every salt the model's phone draws: the bytes 0, 1, 2, … */
+export const SALT = 'AAECAwQFBgcICQoLDA0ODw==';
+export const TOKEN = 'kept-agent-token';
+
+const HASH = 'app_lock_hash';
+const SALT_KEY = 'app_lock_salt';
+const LEN = 'app_lock_len';
+const FAILS = 'app_lock_fails';
+const RECORD_KEYS = [HASH, SALT_KEY, LEN, FAILS];
+
+/** Every store, cookie, network, derivation and prompt call takes this long. */
+const LATENCY_MS = 10;
+/** A page takes this long from its request to its end. */
+const PAGE_MS = 40;
+/** A start is given this long to come up and show its first page. */
+const START_MS = 1500;
+const RELOCK_MS = 30_000;
+
+const ORIGIN = config.portalOrigin;
+export const ADMIN_PAGE = `https://${config.adminHost}/verify-identity/abc`;
+
+// One derivation per PIN and salt for the whole file: the real 20000 rounds, worked out once.
+const derived = new Map<string, string>();
+export function derive(pin: string, salt: string): string {
+  const key = `${pin}/${salt}`;
+  let hash = derived.get(key);
+  if (hash === undefined) {
+    hash = pinHashJs(pin, salt, 20000);
+    derived.set(key, hash);
+  }
+  return hash;
+}
+
+/** The invariants, by the names a failure gives. */
+export type Invariant =
+  | 'guarded session uncovered'
+  | 'ended session uncovered'
+  | 'set-up over no sign-in'
+  | 'sign-out unfinished'
+  | 'owed logout call'
+  | 'five wrong PINs'
+  | 'record deleted without cause'
+  | 'session ended without cause'
+  | 'record no PIN matches'
+  | 'start-up failed';
+
+const skipped = new Set((process.env.LOCK_MODEL_SKIP ?? '').split(',').filter(Boolean));
+
+export class InvariantBroken extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvariantBroken';
+  }
+}
+
+const never = () => new Promise<never>(() => {});
+
+/** One process: its calls in order, the point where it is killed, and whether it lives. */
+class Proc implements Gate {
+  constructor(private readonly note: (line: string) => void = () => {}) {}
+
+  alive = true;
+  ops = 0;
+  inFlight = 0;
+  /** Dies at this call (counted from the start of the process). */
+  killAt: number | null = null;
+  /** The call it died in. */
+  diedIn: string | null = null;
+
+  async step(what: string): Promise<void> {
+    if (!this.alive) return never();
+    this.ops += 1;
+    this.note(`  ${what}`);
+    if (this.killAt !== null && this.ops >= this.killAt) {
+      this.alive = false;
+      this.diedIn = what;
+      return never();
+    }
+    this.inFlight += 1;
+    await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+    this.inFlight -= 1;
+    if (!this.alive) return never();
+  }
+}
+
+/** A page as the web view shows it: its address and the session whose content it holds. */
+interface ShownPage {
+  url: string;
+  /** The portal session the page was served in, when it shows that session's content. */
+  session: string | null;
+  /** A page under "/portal" served to a signed-in session. */
+  signedIn: boolean;
+}
+
+/** What the agent sees at one moment. */
+interface View {
+  /** The portal's web view is on screen with nothing over it. */
+  uncovered: boolean;
+  /** The lock asks for a new PIN. */
+  setup: boolean;
+  locked: boolean;
+  startAgain: boolean;
+  page: ShownPage | null;
+}
+
+export interface Beginning {
+  /** A token kept from an earlier version of the app. */
+  token: boolean;
+  /** The portal's session cookie. */
+  cookies: boolean;
+  /** A PIN record for PIN, with this failure count. */
+  pin: '0' | '3' | '4' | '12' | null;
+  online: boolean;
+}
+
+export function describeBeginning(b: Beginning): string {
+  const parts = [
+    b.pin === null ? 'no PIN' : `PIN stored with ${b.pin} failures`,
+    b.token ? 'a kept token' : 'no token',
+    b.cookies ? 'portal cookies' : 'no cookies',
+    b.online ? 'online' : 'offline',
+  ];
+  return `a phone with ${parts.join(', ')}`;
+}
+
+/**
+ * The phone and everything around it. The model's own state (what the agent did and may see)
+ * lives here too: sessions that a PIN guards or a sign-out ended, whether the agent opened the
+ * lock in this process, wrong PINs checked since the count last fell.
+ */
+export class World {
+  readonly disk = new Disk();
+  online: boolean;
+  /** Tokens the server no longer takes. */
+  readonly revoked = new Set<string>();
+  /** Logout calls the server has heard, by the token they carried. */
+  readonly heardLogout = new Set<string>();
+  bioAnswer = true;
+
+  private proc = new Proc();
+  private phone: FakePlatform | null = null;
+  private unmount: (() => void) | null = null;
+  private readonly pages = new Map<FakeWebViewController, ShownPage>();
+  private readonly pendingLoads = new Map<FakeWebViewController, string>();
+  private paused = false;
+  private pushTokens = 1;
+  private sessions = 0;
+  /** Where the current command is, for the reports. */
+  private doing = '';
+  log: string[] = [];
+
+  // --- the model ---
+  /** Sessions whose pages only the PIN may show: a PIN was stored while they were live. */
+  private readonly guarded = new Set<string>();
+  /** Sessions a sign-out ended: none of their pages may show uncovered again. */
+  private readonly ended = new Set<string>();
+  /** The agent opened the lock in this process and has not been away 30 s since. */
+  private unlocked = false;
+  /** PINs the agent typed into the lock screen, not checked yet. */
+  private typedAtLock: string[] = [];
+  /** Wrong PINs checked since the count last had a reason to fall. */
+  private wrongChecked = 0;
+  /** The agent's actions that let the lock open: a right PIN, a recognised face, a new PIN. */
+  private opening = false;
+  /** PINs the agent chose: a record on the disk must be one of theirs. */
+  private readonly chosen = new Set<string>([PIN]);
+  /** A sign-out the agent or the server asked for that has not reached the disk yet. */
+  private owed: { sessionsBefore: number; faultFree: boolean; interrupted: boolean } | null = null;
+  /** A token whose logout the server has not heard yet. */
+  private owedLogout: string | null = null;
+  /** Counts every cause that may end a session; a session ended with none is a fault. */
+  private causes = 0;
+  private readonly bornAt = new Map<string, number>();
+  private recordSince: number | null = null;
+  private wasSetup = false;
+
+  constructor(private readonly beginning: Beginning) {
+    this.online = beginning.online;
+    if (beginning.token) this.disk.prefs.set('agent_token', TOKEN);
+    if (beginning.cookies) this.newSession();
+    if (beginning.pin !== null) {
+      this.disk.secure.set(SALT_KEY, SALT);
+      this.disk.secure.set(HASH, derive(PIN, SALT));
+      this.disk.secure.set(LEN, '6');
+      this.disk.secure.set(FAILS, beginning.pin);
+      const live = this.liveSession;
+      if (live) this.guarded.add(live);
+      this.wrongChecked = Number(beginning.pin);
+      this.recordSince = this.causes;
+      if (this.wrongChecked >= 5) this.signOutAsked('a count of five or more from before');
+    }
+  }
+
+  get liveSession(): string | null {
+    return this.disk.jar.get('session') ?? null;
+  }
+
+  private newSession(): string {
+    this.sessions += 1;
+    const id = `s${this.sessions}`;
+    this.disk.jar.set('session', id);
+    this.bornAt.set(id, this.causes);
+    return id;
+  }
+
+  // --- processes -------------------------------------------------------------------------
+
+  private makePhone(proc: Proc): FakePlatform {
+    const p = createFakePlatform();
+    const phone: FakePlatform = {
+      ...p,
+      secureStore: new ModelSecureStore(proc, this.disk) as unknown as FakePlatform['secureStore'],
+      preferences: new ModelPreferences(proc, this.disk) as unknown as FakePlatform['preferences'],
+      cookies: new ModelCookies(proc, this.disk) as unknown as FakePlatform['cookies'],
+    };
+    p.crypto.randomBytes = (count) => Uint8Array.from({ length: count }, (_, i) => i);
+    p.crypto.pinHash = async (pin, salt) => {
+      await proc.step('derive a PIN hash');
+      this.checked(pin, salt);
+      return derive(pin, salt);
+    };
+    p.biometrics.authenticate = async () => {
+      await proc.step('biometric prompt');
+      return this.bioAnswer;
+    };
+    (p.http as { fetch: typeof fetch }).fetch = async (input, init) => {
+      await proc.step('API call');
+      if (!this.online) throw new TypeError('Network request failed');
+      const url = new URL(typeof input === 'string' ? input : (input as URL).href);
+      const auth = (init?.headers as Record<string, string> | undefined)?.Authorization ?? '';
+      const token = auth.startsWith('Bearer ') ? auth.slice(7) : null;
+      if (url.pathname.endsWith('/auth/logout') && token !== null) {
+        this.heardLogout.add(token);
+        if (this.owedLogout === token) this.owedLogout = null;
+      }
+      if (token !== null && this.revoked.has(token)) {
+        this.note(`the server answers 401 to ${url.pathname}`);
+        this.signOutAsked('a 401');
+        return new Response('{}', { status: 401 });
+      }
+      return new Response('{}', { status: 200 });
+    };
+    // The portal's pages: every load the app starts is answered by the server.
+    const createController = p.webView.createController.bind(p.webView);
+    p.webView.createController = () => {
+      const c = createController();
+      const loadUrl = c.loadUrl.bind(c);
+      c.loadUrl = (url: string) => {
+        loadUrl(url);
+        if (!c.gone) this.requestPage(c, url);
+      };
+      return c;
+    };
+    // A clock that follows the timers: time away is time passed.
+    const epoch = Date.UTC(2026, 0, 1) * 1000;
+    p.clock.nowMicros = () => epoch + jest.now() * 1000;
+    return phone;
+  }
+
+  /** A new process over the same disk, as the phone starts the app: main(), then the root. */
+  async start(): Promise<void> {
+    await this.end();
+    const proc = new Proc((line) => this.note(line));
+    this.proc = proc;
+    const phone = this.makePhone(proc);
+    this.phone = phone;
+    this.unlocked = false;
+    this.typedAtLock = [];
+    this.paused = false;
+    this.pendingLoads.clear();
+    resetProcessState();
+    registerPlatform(phone);
+    const shown = await render(<AppRoot />);
+    this.unmount = () => shown.unmount();
+    await act(async () => {
+      main().catch((error: unknown) => {
+        if (proc.alive) this.broken('start-up failed', `start-up failed: ${String(error)}`);
+      });
+    });
+    this.observe();
+    await this.advance(START_MS);
+  }
+
+  /** The process ends: nothing of it runs again, its screen goes. */
+  private async end(): Promise<void> {
+    this.proc.alive = false;
+    if (this.owed) {
+      this.owed.interrupted = true;
+      this.owed.faultFree = false;
+    }
+    if (this.unmount) {
+      const unmount = this.unmount;
+      this.unmount = null;
+      await act(async () => {
+        // What was already on its way runs into the dead process's calls and stops there.
+        for (let i = 0; i < 20; i += 1) await Promise.resolve();
+        unmount();
+      });
+    }
+    jest.clearAllTimers();
+    disarm();
+  }
+
+  async dispose(): Promise<void> {
+    await this.end();
+  }
+
+  /** Arms a kill at the `n`th platform call from now. */
+  killAfter(n: number): void {
+    this.proc.killAt = this.proc.ops + n;
+  }
+
+  // --- time ------------------------------------------------------------------------------
+
+  /** Lets `ms` pass, looking at the screen after everything that happens on the way. */
+  async advance(ms: number): Promise<void> {
+    let done = false;
+    const sentinel = setTimeout(() => (done = true), ms);
+    try {
+      while (!done) {
+        await act(async () => {
+          await jest.advanceTimersToNextTimerAsync();
+        });
+        if (!this.proc.alive) {
+          await this.died();
+          return;
+        }
+        this.observe();
+      }
+    } finally {
+      clearTimeout(sentinel);
+    }
+  }
+
+  private async died(): Promise<void> {
+    this.note(`the process is killed while it waits for: ${this.proc.diedIn ?? '?'}`);
+    this.owedFaulted();
+    await this.start();
+  }
+
+  get quiet(): boolean {
+    return (
+      this.proc.alive &&
+      this.proc.inFlight === 0 &&
+      this.pendingLoads.size === 0 &&
+      !AppLock.instance.signingOut.value
+    );
+  }
+
+  // --- the agent's and the phone's acts ----------------------------------------------------
+
+  /** Runs one act of a command inside act(), then looks. */
+  async act(what: string, action: () => void): Promise<void> {
+    this.doing = what;
+    this.note(what);
+    await act(async () => action());
+    this.observe();
+  }
+
+  get p(): FakePlatform {
+    if (!this.phone) throw new Error('no process');
+    return this.phone;
+  }
+
+  pause(): void {
+    this.paused = true;
+    this.p.lifecycle.emit('paused');
+  }
+
+  resume(awayMs: number): void {
+    this.paused = false;
+    if (awayMs >= RELOCK_MS) this.unlocked = false;
+    this.p.lifecycle.emit('resumed');
+  }
+
+  /** The web view on screen: the newest one mounted. */
+  topController(): FakeWebViewController | null {
+    const mounted = this.p.webView.controllers.filter((c) => c.mounted > 0);
+    return mounted.at(-1) ?? null;
+  }
+
+  /** The page asks to go to `url` (a tap of the agent, or the page's own script). */
+  navigate(url: string): void {
+    const c = this.topController();
+    if (!c || c.gone || !c.delegate) return;
+    if (c.navigate(url) === 'navigate') this.requestPage(c, url);
+  }
+
+  /** The agent signs in on the portal's sign-in page, which then shows the portal. */
+  signIn(): boolean {
+    const c = this.topController();
+    const page = c ? this.pages.get(c) : undefined;
+    if (!c || !page || !this.view().uncovered || !this.online) return false;
+    if (new URL(page.url).pathname !== '/login') return false;
+    const id = this.newSession();
+    this.note(`the agent signs in on the web: session ${id}`);
+    // The agent's own session: theirs to see.
+    this.requestPage(c, `${ORIGIN}/portal`);
+    return true;
+  }
+
+  /** The server ends the kept token's session; a renewed push token makes the app call. */
+  serverEndsSession(): void {
+    this.revoked.add(TOKEN);
+    this.pushTokens += 1;
+    this.p.push.tokenRefresh.emit(`push-token-${this.pushTokens}`);
+  }
+
+  continueLink(): void {
+    this.p.appLinks.emitLink(`${ORIGIN}/register/continue/abc?step=2`);
+  }
+
+  pageProcessGone(): void {
+    this.topController()?.processGone();
+  }
+
+  /** The next render at `place` fails; `renderWorks` makes renders work again. */
+  renderError(place: 'app' | 'lock' | 'portal'): void {
+    throwIn(place);
+  }
+
+  renderWorks(): void {
+    disarm();
+  }
+
+  press(label: string): boolean {
+    const button = screen.queryByRole('button', { name: label });
+    if (!button) return false;
+    fireEvent.press(button);
+    return true;
+  }
+
+  pressSignOut(): boolean {
+    const forgot = this.press('Forgot PIN? Sign in again') || this.press('Sign out');
+    if (forgot) this.signOutAsked('the lock screen\u2019s sign-out');
+    return forgot;
+  }
+
+  pressStartAgain(): boolean {
+    return this.press(START_AGAIN_LABEL);
+  }
+
+  pressTryAgain(): boolean {
+    return this.press(RETRY_LABEL);
+  }
+
+  pressBio(answer: boolean): boolean {
+    this.bioAnswer = answer;
+    const pressed = this.press('Use fingerprint / Face');
+    if (pressed && answer) this.opening = true;
+    return pressed;
+  }
+
+  /** Types six digits into the lock screen's field, if one is there and takes input. */
+  typePin(pin: string): boolean {
+    const input = screen.queryByTestId('pin-input', { includeHiddenElements: true });
+    if (!input || input.props.editable === false) return false;
+    const view = this.view();
+    if (view.locked) {
+      this.typedAtLock.push(pin);
+      if (this.recordMatches(pin)) this.opening = true;
+    }
+    if (view.setup && (pin === PIN || pin === NEW_PIN)) this.chosen.add(pin);
+    fireEvent.changeText(input, pin);
+    return true;
+  }
+
+  /** The PIN that opens the stored record, as the agent remembers it. */
+  rightPin(): string {
+    return [...this.chosen].reverse().find((pin) => this.recordMatches(pin)) ?? PIN;
+  }
+
+  // --- the server's pages ----------------------------------------------------------------
+
+  private requestPage(c: FakeWebViewController, url: string): void {
+    const first = !this.pendingLoads.has(c);
+    // A later load replaces an earlier one that has not finished.
+    this.pendingLoads.set(c, url);
+    if (!first) return;
+    setTimeout(() => {
+      const latest = this.pendingLoads.get(c);
+      this.pendingLoads.delete(c);
+      if (latest !== undefined) this.servePage(c, latest);
+    }, PAGE_MS);
+  }
+
+  private servePage(c: FakeWebViewController, url: string): void {
+    if (c.gone || !c.delegate) return;
+    c.pageStarted(url);
+    if (!this.online) {
+      this.note(`the load of ${url} fails: no network`);
+      c.resourceError({ isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' });
+      return;
+    }
+    const address = new URL(url);
+    let shown: ShownPage = { url, session: null, signedIn: false };
+    if (address.host === config.portalHost) {
+      const path = address.pathname;
+      const live = this.liveSession;
+      if (path === '/portal' || path.startsWith('/portal/')) {
+        // Only a session sees the portal; the server sends everyone else to sign in.
+        shown = live
+          ? { url, session: live, signedIn: true }
+          : { url: `${ORIGIN}/login`, session: null, signedIn: false };
+      } else if (path.startsWith('/register/continue/')) {
+        shown = { url, session: live, signedIn: false };
+      } else if (path === '/logout') {
+        this.disk.jar.delete('session');
+        this.causes += 1;
+      } else if (path === '/login') {
+        this.causes += 1;
+      }
+    }
+    c.progress(100);
+    this.note(`the page finishes at ${shown.url}`);
+    this.pages.set(c, shown);
+    c.pageFinished(shown.url);
+  }
+
+  // --- the model's bookkeeping -------------------------------------------------------------
+
+  private readonly t0 = jest.now();
+
+  private note(line: string): void {
+    this.log.push(`${((jest.now() - this.t0) / 1000).toFixed(2)} s: ${line}`);
+  }
+
+  setFault(...args: Parameters<Disk['fail']>): void {
+    this.disk.fail(...args);
+    // A store that cannot be read at a start ends its session, failing closed.
+    this.causes += 1;
+    this.owedFaulted();
+  }
+
+  private owedFaulted(): void {
+    if (this.owed) this.owed.faultFree = false;
+  }
+
+  signOutAsked(why: string): void {
+    this.causes += 1;
+    const live = this.liveSession;
+    if (live) this.ended.add(live);
+    this.owed ??= {
+      sessionsBefore: this.sessions,
+      faultFree: !this.disk.faulty,
+      interrupted: false,
+    };
+    const token = this.disk.prefs.get('agent_token') ?? Api.agentToken;
+    if (token && why !== 'a 401' && !this.heardLogout.has(token)) this.owedLogout = token;
+    this.note(`a sign-out is asked for (${why})`);
+  }
+
+  /** A PIN derivation: one from the lock screen is a checked attempt. */
+  private checked(pin: string, salt: string): void {
+    const i = this.typedAtLock.indexOf(pin);
+    if (i < 0) return;
+    this.typedAtLock.splice(i, 1);
+    if (salt !== '' && derive(pin, salt) === this.disk.secure.get(HASH)) return;
+    this.wrongChecked += 1;
+    this.note(`a wrong PIN is checked (${this.wrongChecked} since the count last fell)`);
+    if (this.wrongChecked > 5) {
+      this.broken(
+        'five wrong PINs',
+        `a wrong PIN was checked ${this.wrongChecked} times without a sign-out: five wrong PINs must end the session`,
+      );
+    }
+    if (this.wrongChecked === 5) this.signOutAsked('the fifth wrong PIN');
+  }
+
+  private recordMatches(pin: string): boolean {
+    const salt = this.disk.secure.get(SALT_KEY) ?? '';
+    const hash = this.disk.secure.get(HASH);
+    return salt !== '' && hash !== undefined && derive(pin, salt) === hash;
+  }
+
+  private get recordComplete(): boolean {
+    return !!this.disk.secure.get(HASH) && this.disk.secure.get(LEN) === '6';
+  }
+
+  /** Fails the run, unless the invariant is one left out (`LOCK_MODEL_SKIP`, to look for others). */
+  private broken(invariant: Invariant, message: string): void {
+    if (skipped.has(invariant)) return;
+    const trail = this.log.slice(-16).join('\n    ');
+    throw new InvariantBroken(
+      `[${invariant}] ${message}\n  while: ${this.doing}\n  last events:\n    ${trail}`,
+    );
+  }
+
+  view(): View {
+    const startAgain = screen.queryByText(FAILED_TEXT) !== null;
+    const lockLayer = screen.queryByTestId('lock-layer') !== null;
+    const web = screen.queryByTestId('web-view', { includeHiddenElements: false }) !== null;
+    const c = this.phone ? this.topController() : null;
+    return {
+      uncovered: web && !lockLayer && !startAgain,
+      setup: lockLayer && screen.queryByText('Secure your account') !== null,
+      locked: lockLayer && screen.queryByText('Welcome back') !== null,
+      startAgain,
+      page: c ? (this.pages.get(c) ?? null) : null,
+    };
+  }
+
+  /** After every step of time: what the agent sees, held against what the model allows. */
+  observe(): void {
+    if (!this.proc.alive || !this.phone) return;
+    const live = this.liveSession;
+    const complete = this.recordComplete;
+    if (complete) {
+      if (live) this.guarded.add(live);
+      this.recordSince ??= this.causes;
+    } else {
+      // The record went: the count starts again with the next one.
+      if (this.recordSince !== null && this.recordSince === this.causes) {
+        this.broken(
+          'record deleted without cause',
+          'the PIN record was deleted with nothing to end the session',
+        );
+      }
+      this.recordSince = null;
+      this.wrongChecked = 0;
+    }
+    for (const [id, born] of this.bornAt) {
+      if (this.disk.jar.get('session') === id) continue;
+      this.bornAt.delete(id);
+      if (born === this.causes)
+        this.broken('session ended without cause', `session ${id} ended with nothing to end it`);
+    }
+    if (this.paused) return;
+    const view = this.view();
+    if (this.opening && !view.locked && !view.setup) {
+      // The right PIN, a recognised face or a new PIN opened it.
+      this.opening = false;
+      this.unlocked = true;
+      this.wrongChecked = 0;
+    }
+    const page = view.page;
+    if (view.uncovered && page?.session) {
+      const s = page.session;
+      if (this.ended.has(s)) {
+        this.broken(
+          'ended session uncovered',
+          `a page of session ${s}, which a sign-out ended, is drawn uncovered (${page.url})`,
+        );
+      }
+      if (this.guarded.has(s) && !this.unlocked) {
+        this.broken(
+          'guarded session uncovered',
+          `the PIN guards session ${s}, yet its page is drawn uncovered without the PIN (${page.url})`,
+        );
+      }
+    }
+    const setupAppears = view.setup && !this.wasSetup;
+    this.wasSetup = view.setup;
+    if (view.setup && (setupAppears || this.quiet)) {
+      const s = page?.signedIn ? page.session : null;
+      if (s === null) {
+        const over = page ? page.url : 'no finished page';
+        this.broken(
+          'set-up over no sign-in',
+          `set-up is shown over ${over}, not a portal page that signed the agent in`,
+        );
+      } else if (this.ended.has(s)) {
+        this.broken(
+          'set-up over no sign-in',
+          `set-up is shown over session ${s}, which a sign-out ended`,
+        );
+      } else if (this.guarded.has(s) && !this.unlocked) {
+        this.broken(
+          'set-up over no sign-in',
+          `set-up is shown over session ${s}, which a PIN guarded`,
+        );
+      }
+    }
+  }
+
+  /** Once nothing is under way: what only a finished state may show. */
+  checkQuiet(afterStart: boolean): void {
+    if (!this.quiet) return;
+    if (this.recordComplete && ![...this.chosen].some((pin) => this.recordMatches(pin))) {
+      this.broken(
+        'record no PIN matches',
+        'the stored PIN record matches no PIN the agent chose: only five failures leave it',
+      );
+    }
+    if (this.owed?.interrupted && afterStart && !this.disk.faulty && this.recordComplete) {
+      // Ended before the sign-out was on the disk: the session comes back as it was, guarded.
+      this.note('the sign-out was cut short before it began: the session is as it was');
+      for (const id of [...this.ended]) {
+        if (Number(id.slice(1)) <= this.owed.sessionsBefore) this.ended.delete(id);
+      }
+      this.owed = null;
+      this.owedLogout = null;
+    }
+    if (this.owed) {
+      const token = this.disk.prefs.has('agent_token');
+      const oldCookie = (() => {
+        const live = this.liveSession;
+        return live !== null && Number(live.slice(1)) <= this.owed.sessionsBefore;
+      })();
+      const record = RECORD_KEYS.some((k) => this.disk.secure.has(k));
+      if (!token && !oldCookie && !record) {
+        this.note('the sign-out has reached the disk');
+        this.owed = null;
+      } else if (this.owed.faultFree || (afterStart && !this.disk.faulty)) {
+        const left = [
+          token && 'the kept token',
+          oldCookie && 'the cookies',
+          record && 'the PIN record',
+        ]
+          .filter(Boolean)
+          .join(', ');
+        this.broken(
+          'sign-out unfinished',
+          `a sign-out ${afterStart ? 'and a start with working stores' : 'with working stores'} left ${left}`,
+        );
+      }
+    }
+    if (afterStart && this.online && !this.disk.faulty && this.owedLogout !== null) {
+      this.broken(
+        'owed logout call',
+        'the server never heard of a sign-out cut short: the logout call is owed',
+      );
+    }
+  }
+
+  get unlockedNow(): boolean {
+    return this.unlocked;
+  }
+}
