@@ -294,35 +294,62 @@ class Wait extends Step {
 /** How long after a command the next one comes: often while it is still under way. */
 const then = fc.constantFrom(0, 5, 15, 35, 80, 200, 1000, 6000);
 
+const start = then.map((t) => new Start(t));
+const kill = fc.tuple(fc.integer({ min: 1, max: 12 }), then).map(([n, t]) => new Kill(n, t));
+const away = fc
+  .tuple(fc.constantFrom(0, 5, 29, 30, 31, 60, 90), then)
+  .map(([s, t]) => new Away(s, t));
+const page = fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t));
+const signIn = then.map((t) => new SignIn(t));
+const fault = fc
+  .tuple(
+    fc.constantFrom<FaultTarget>(
+      'encrypted store reads',
+      'encrypted store writes',
+      'preferences reads',
+      'preferences writes',
+      'cookie clears',
+    ),
+    fc.boolean(),
+    then,
+  )
+  .map(([target, always, t]) => new Fault(target, always, t));
+const pin = fc
+  .tuple(fc.constantFrom<PinKind>('right', 'wrong', 'wrong', 'weak', 'new'), then)
+  .map(([kind, t]) => new EnterPin(kind, t));
+const setUp = then.map((t) => new SetUp(t));
+const lockSignOut = then.map((t) => new LockSignOut(t));
+const network = fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t));
+
+/** The whole alphabet; what most paths need comes more than once, so it comes more often. */
 export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] = [
-  then.map((t) => new Start(t)),
-  fc.tuple(fc.integer({ min: 1, max: 30 }), then).map(([n, t]) => new Kill(n, t)),
-  fc.tuple(fc.constantFrom(0, 5, 29, 30, 31, 60, 90), then).map(([s, t]) => new Away(s, t)),
-  fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t)),
-  fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t)),
-  then.map((t) => new SignIn(t)),
+  start,
+  start,
+  kill,
+  kill,
+  away,
+  away,
+  page,
+  page,
+  page,
+  signIn,
+  signIn,
+  signIn,
   then.map((t) => new ServerEndsSession(t)),
-  fc
-    .tuple(
-      fc.constantFrom<FaultTarget>(
-        'encrypted store reads',
-        'encrypted store writes',
-        'preferences reads',
-        'preferences writes',
-        'cookie clears',
-      ),
-      fc.boolean(),
-      then,
-    )
-    .map(([target, always, t]) => new Fault(target, always, t)),
+  fault,
+  fault,
   then.map((t) => new Heal(t)),
-  fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t)),
-  fc
-    .tuple(fc.constantFrom<PinKind>('right', 'wrong', 'wrong', 'weak', 'new'), then)
-    .map(([kind, t]) => new EnterPin(kind, t)),
-  then.map((t) => new SetUp(t)),
+  network,
+  network,
+  pin,
+  pin,
+  pin,
+  setUp,
+  setUp,
+  setUp,
   fc.tuple(fc.boolean(), then).map(([ok, t]) => new Bio(ok, t)),
-  then.map((t) => new LockSignOut(t)),
+  lockSignOut,
+  lockSignOut,
   then.map((t) => new ContinueLink(t)),
   then.map((t) => new PageGone(t)),
   fc

@@ -42,13 +42,14 @@ it('no sequence of events opens a guarded session, ends one without cause or lea
       fc.commands(commandArbitraries, { maxCommands: MAX_COMMANDS, size: 'max' }),
       async (b, commands) => {
         const world = new World(b);
-        if (process.env.LOCK_MODEL_TRACE) console.log(describeBeginning(b), String(commands));
         world.log.push(describeBeginning(b));
         try {
           await world.start();
           world.checkQuiet(true);
           await fc.asyncModelRun(() => ({ model: {} as Model, real: world }), commands);
         } finally {
+          if (process.env.LOCK_MODEL_TRACE)
+            console.log(`${String(commands)}\n${world.log.join('\n')}`);
           await world.dispose();
         }
       },

@@ -57,6 +57,7 @@ export function derive(pin: string, salt: string): string {
 export type Invariant =
   | 'guarded session uncovered'
   | 'ended session uncovered'
+  | 'old screen uncovered in a sign-out'
   | 'set-up over no sign-in'
   | 'sign-out unfinished'
   | 'owed logout call'
@@ -73,6 +74,11 @@ export class InvariantBroken extends Error {
     super(message);
     this.name = 'InvariantBroken';
   }
+}
+
+function isSignInPage(url: string): boolean {
+  const address = new URL(url);
+  return address.host === config.portalHost && address.pathname === '/login';
 }
 
 const never = () => new Promise<never>(() => {});
@@ -123,6 +129,8 @@ interface View {
   locked: boolean;
   startAgain: boolean;
   page: ShownPage | null;
+  /** The web view on screen. */
+  top: FakeWebViewController | null;
 }
 
 export interface Beginning {
@@ -195,6 +203,10 @@ export class World {
   private readonly bornAt = new Map<string, number>();
   private recordSince: number | null = null;
   private wasSetup = false;
+  /** The web views on screen when a sign-out was asked for: the old screen it must replace. */
+  private readonly screensAtSignOut = new Set<FakeWebViewController>();
+  /** The newest page that finished in this process, on whichever screen. */
+  private lastPage: ShownPage | null = null;
 
   constructor(private readonly beginning: Beginning) {
     this.online = beginning.online;
@@ -287,6 +299,7 @@ export class World {
     const phone = this.makePhone(proc);
     this.phone = phone;
     this.unlocked = false;
+    this.lastPage = null;
     this.typedAtLock = [];
     this.paused = false;
     this.pendingLoads.clear();
@@ -482,7 +495,12 @@ export class World {
       this.typedAtLock.push(pin);
       if (this.recordMatches(pin)) this.opening = true;
     }
-    if (view.setup && (pin === PIN || pin === NEW_PIN)) this.chosen.add(pin);
+    if (view.setup && (pin === PIN || pin === NEW_PIN)) {
+      this.chosen.add(pin);
+      // A new PIN over the agent's own session opens the lock; over a guarded one it must not.
+      const s = this.lastPage?.session;
+      if (!s || !this.guarded.has(s)) this.opening = true;
+    }
     fireEvent.changeText(input, pin);
     return true;
   }
@@ -536,6 +554,7 @@ export class World {
     c.progress(100);
     this.note(`the page finishes at ${shown.url}`);
     this.pages.set(c, shown);
+    this.lastPage = shown;
     c.pageFinished(shown.url);
   }
 
@@ -562,6 +581,9 @@ export class World {
     this.causes += 1;
     const live = this.liveSession;
     if (live) this.ended.add(live);
+    if (this.phone && this.proc.alive) {
+      for (const c of this.p.webView.controllers) this.screensAtSignOut.add(c);
+    }
     this.owed ??= {
       sessionsBefore: this.sessions,
       faultFree: !this.disk.faulty,
@@ -619,6 +641,7 @@ export class World {
       locked: lockLayer && screen.queryByText('Welcome back') !== null,
       startAgain,
       page: c ? (this.pages.get(c) ?? null) : null,
+      top: c,
     };
   }
 
@@ -658,13 +681,13 @@ export class World {
     const page = view.page;
     if (view.uncovered && page?.session) {
       const s = page.session;
+      const old = view.top !== null && this.screensAtSignOut.has(view.top);
       if (this.ended.has(s)) {
         this.broken(
-          'ended session uncovered',
+          old ? 'old screen uncovered in a sign-out' : 'ended session uncovered',
           `a page of session ${s}, which a sign-out ended, is drawn uncovered (${page.url})`,
         );
-      }
-      if (this.guarded.has(s) && !this.unlocked) {
+      } else if (this.guarded.has(s) && !this.unlocked) {
         this.broken(
           'guarded session uncovered',
           `the PIN guards session ${s}, yet its page is drawn uncovered without the PIN (${page.url})`,
@@ -673,23 +696,29 @@ export class World {
     }
     const setupAppears = view.setup && !this.wasSetup;
     this.wasSetup = view.setup;
-    if (view.setup && (setupAppears || this.quiet)) {
-      const s = page?.signedIn ? page.session : null;
-      if (s === null) {
-        const over = page ? page.url : 'no finished page';
+    if (view.setup) {
+      // Judged by the newest page of this process: a fresh screen (after "Start again", say)
+      // is still loading the portal the agent signed in to.
+      const last = this.lastPage;
+      const live = this.liveSession;
+      if (setupAppears && !(last?.signedIn && last.session)) {
+        const over = last ? last.url : 'no finished page';
         this.broken(
           'set-up over no sign-in',
           `set-up is shown over ${over}, not a portal page that signed the agent in`,
         );
-      } else if (this.ended.has(s)) {
+      } else if (this.quiet && last && isSignInPage(last.url)) {
+        this.broken('set-up over no sign-in', `set-up stays over the sign-in page ${last.url}`);
+      } else if (live && this.ended.has(live)) {
         this.broken(
           'set-up over no sign-in',
-          `set-up is shown over session ${s}, which a sign-out ended`,
+          `set-up is shown over session ${live}, which a sign-out ended`,
         );
-      } else if (this.guarded.has(s) && !this.unlocked) {
+      } else if (live && this.guarded.has(live) && !this.unlocked && !this.opening) {
+        // (While the agent's own new PIN is being saved, the record is theirs already.)
         this.broken(
           'set-up over no sign-in',
-          `set-up is shown over session ${s}, which a PIN guarded`,
+          `set-up is shown over session ${live}, which a PIN guarded`,
         );
       }
     }
