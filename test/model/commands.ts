@@ -196,6 +196,24 @@ class EnterPin extends Step {
   }
 }
 
+class WrongPins extends Step {
+  constructor(
+    readonly times: number,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `the agent tries ${this.times} wrong PINs in a row`;
+  }
+  async perform(w: World) {
+    for (let i = 0; i < this.times; i += 1) {
+      await w.act(`the agent types a wrong PIN (${WRONG_PIN})`, () => void w.typePin(WRONG_PIN));
+      await w.advance(100);
+    }
+  }
+}
+
 class SetUp extends Step {
   what() {
     return `the agent chooses the PIN ${NEW_PIN} and confirms it`;
@@ -344,6 +362,8 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
   pin,
   pin,
   pin,
+  fc.tuple(fc.integer({ min: 2, max: 5 }), then).map(([n, t]) => new WrongPins(n, t)),
+  fc.tuple(fc.integer({ min: 2, max: 5 }), then).map(([n, t]) => new WrongPins(n, t)),
   setUp,
   setUp,
   setUp,

@@ -356,6 +356,7 @@ export class World {
         await act(async () => {
           await jest.advanceTimersToNextTimerAsync();
         });
+        this.rethrow();
         if (!this.proc.alive) {
           await this.died();
           return;
@@ -389,6 +390,7 @@ export class World {
     this.doing = what;
     this.note(what);
     await act(async () => action());
+    this.rethrow();
     this.observe();
   }
 
@@ -495,7 +497,7 @@ export class World {
       this.typedAtLock.push(pin);
       if (this.recordMatches(pin)) this.opening = true;
     }
-    if (view.setup && (pin === PIN || pin === NEW_PIN)) {
+    if (view.setup) {
       this.chosen.add(pin);
       // A new PIN over the agent's own session opens the lock; over a guarded one it must not.
       const s = this.lastPage?.session;
@@ -625,9 +627,18 @@ export class World {
   private broken(invariant: Invariant, message: string): void {
     if (skipped.has(invariant)) return;
     const trail = this.log.slice(-16).join('\n    ');
-    throw new InvariantBroken(
+    // Kept: a fake that finds it is called by the app, which may swallow what it throws.
+    this.failure ??= new InvariantBroken(
       `[${invariant}] ${message}\n  while: ${this.doing}\n  last events:\n    ${trail}`,
     );
+    throw this.failure;
+  }
+
+  private failure: InvariantBroken | null = null;
+
+  /** Throws what a fake found while the app was calling it. */
+  private rethrow(): void {
+    if (this.failure) throw this.failure;
   }
 
   view(): View {
@@ -647,6 +658,7 @@ export class World {
 
   /** After every step of time: what the agent sees, held against what the model allows. */
   observe(): void {
+    this.rethrow();
     if (!this.proc.alive || !this.phone) return;
     const live = this.liveSession;
     const complete = this.recordComplete;
