@@ -93,6 +93,7 @@ type PagePath = (typeof PAGES)[number];
 class Page extends Step {
   constructor(
     readonly path: PagePath,
+    readonly finishMs: number,
     thenMs: number,
   ) {
     super(thenMs);
@@ -101,10 +102,10 @@ class Page extends Step {
     return this.path === 'admin' ? ADMIN_PAGE : `${config.portalOrigin}${this.path}`;
   }
   what() {
-    return `the page goes to ${this.url}`;
+    return `the page goes to ${this.url} (finished after ${this.finishMs} ms)`;
   }
   async perform(w: World) {
-    await w.act(this.what(), () => w.navigate(this.url));
+    await w.act(this.what(), () => w.navigate(this.url, this.finishMs));
   }
 }
 
@@ -317,7 +318,9 @@ const kill = fc.tuple(fc.integer({ min: 1, max: 12 }), then).map(([n, t]) => new
 const away = fc
   .tuple(fc.constantFrom(0, 5, 29, 30, 31, 60, 90), then)
   .map(([s, t]) => new Away(s, t));
-const page = fc.tuple(fc.constantFrom(...PAGES), then).map(([path, t]) => new Page(path, t));
+const page = fc
+  .tuple(fc.constantFrom(...PAGES), fc.constantFrom(10, 40, 150), then)
+  .map(([path, finish, t]) => new Page(path, finish, t));
 const signIn = then.map((t) => new SignIn(t));
 const fault = fc
   .tuple(

@@ -30,9 +30,14 @@ const LEN = 'app_lock_len';
 const FAILS = 'app_lock_fails';
 const RECORD_KEYS = [HASH, SALT_KEY, LEN, FAILS];
 
-/** Every store, cookie, network, derivation and prompt call takes this long. */
-const LATENCY_MS = 10;
-/** A page takes this long from its request to its end. */
+/** How long a platform call takes: a store call 10 ms, the others more. */
+function latencyMs(what: string): number {
+  if (what === 'derive a PIN hash') return 30;
+  if (what === 'clear the cookies') return 20;
+  if (what === 'API call' || what === 'biometric prompt') return 50;
+  return 10;
+}
+/** A page the app loads takes this long from its request to its end. */
 const PAGE_MS = 40;
 /** A start is given this long to come up and show its first page. */
 const START_MS = 1500;
@@ -105,7 +110,7 @@ class Proc implements Gate {
       return never();
     }
     this.inFlight += 1;
-    await new Promise((resolve) => setTimeout(resolve, LATENCY_MS));
+    await new Promise((resolve) => setTimeout(resolve, latencyMs(what)));
     this.inFlight -= 1;
     if (!this.alive) return never();
   }
@@ -195,7 +200,13 @@ export class World {
   /** PINs the agent chose: a record on the disk must be one of theirs. */
   private readonly chosen = new Set<string>([PIN]);
   /** A sign-out the agent or the server asked for that has not reached the disk yet. */
-  private owed: { sessionsBefore: number; faultFree: boolean; interrupted: boolean } | null = null;
+  private owed: {
+    sessionsBefore: number;
+    faultFree: boolean;
+    interrupted: boolean;
+    /** Asked for by the agent or a 401: a kill before it is recorded may undo it. */
+    undoable: boolean;
+  } | null = null;
   /** A token whose logout the server has not heard yet. */
   private owedLogout: string | null = null;
   /** Counts every cause that may end a session; a session ended with none is a fault. */
@@ -314,6 +325,7 @@ export class World {
     });
     this.observe();
     await this.advance(START_MS);
+    this.cutShortBeforeItBegan();
   }
 
   /** The process ends: nothing of it runs again, its screen goes. */
@@ -417,10 +429,10 @@ export class World {
   }
 
   /** The page asks to go to `url` (a tap of the agent, or the page's own script). */
-  navigate(url: string): void {
+  navigate(url: string, finishMs: number): void {
     const c = this.topController();
     if (!c || c.gone || !c.delegate) return;
-    if (c.navigate(url) === 'navigate') this.requestPage(c, url);
+    if (c.navigate(url) === 'navigate') this.requestPage(c, url, finishMs);
   }
 
   /** The agent signs in on the portal's sign-in page, which then shows the portal. */
@@ -514,7 +526,7 @@ export class World {
 
   // --- the server's pages ----------------------------------------------------------------
 
-  private requestPage(c: FakeWebViewController, url: string): void {
+  private requestPage(c: FakeWebViewController, url: string, finishMs = PAGE_MS): void {
     const first = !this.pendingLoads.has(c);
     // A later load replaces an earlier one that has not finished.
     this.pendingLoads.set(c, url);
@@ -523,7 +535,7 @@ export class World {
       const latest = this.pendingLoads.get(c);
       this.pendingLoads.delete(c);
       if (latest !== undefined) this.servePage(c, latest);
-    }, PAGE_MS);
+    }, finishMs);
   }
 
   private servePage(c: FakeWebViewController, url: string): void {
@@ -590,6 +602,7 @@ export class World {
       sessionsBefore: this.sessions,
       faultFree: !this.disk.faulty,
       interrupted: false,
+      undoable: why === 'a 401' || why === 'the lock screen\u2019s sign-out',
     };
     const token = this.disk.prefs.get('agent_token') ?? Api.agentToken;
     if (token && why !== 'a 401' && !this.heardLogout.has(token)) this.owedLogout = token;
@@ -610,7 +623,7 @@ export class World {
         `a wrong PIN was checked ${this.wrongChecked} times without a sign-out: five wrong PINs must end the session`,
       );
     }
-    if (this.wrongChecked === 5) this.signOutAsked('the fifth wrong PIN');
+    if (this.wrongChecked >= 5) this.signOutAsked('the fifth wrong PIN');
   }
 
   private recordMatches(pin: string): boolean {
@@ -648,7 +661,11 @@ export class World {
     const c = this.phone ? this.topController() : null;
     return {
       uncovered: web && !lockLayer && !startAgain,
-      setup: lockLayer && screen.queryByText('Secure your account') !== null,
+      // Set-up is offered while the screen asks for a new PIN (not while it says it signs out).
+      setup:
+        lockLayer &&
+        (screen.queryByText('Create your 6-digit PIN') !== null ||
+          screen.queryByText('Confirm your PIN') !== null),
       locked: lockLayer && screen.queryByText('Welcome back') !== null,
       startAgain,
       page: c ? (this.pages.get(c) ?? null) : null,
@@ -736,6 +753,23 @@ export class World {
     }
   }
 
+  /**
+   * After a start: a sign-out the agent asked for that a kill cut short before anything of it
+   * reached the disk comes back as it was, the session guarded as before. (The fifth wrong PIN
+   * may not: its count is on the disk first.)
+   */
+  private cutShortBeforeItBegan(): void {
+    const owed = this.owed;
+    if (!owed?.interrupted || !owed.undoable || this.disk.faulty || !this.recordComplete) return;
+    this.note('the sign-out was cut short before it began: the session is as it was');
+    for (const id of [...this.ended]) {
+      if (Number(id.slice(1)) <= owed.sessionsBefore) this.ended.delete(id);
+    }
+    this.screensAtSignOut.clear();
+    this.owed = null;
+    this.owedLogout = null;
+  }
+
   /** Once nothing is under way: what only a finished state may show. */
   checkQuiet(afterStart: boolean): void {
     if (!this.quiet) return;
@@ -744,15 +778,6 @@ export class World {
         'record no PIN matches',
         'the stored PIN record matches no PIN the agent chose: only five failures leave it',
       );
-    }
-    if (this.owed?.interrupted && afterStart && !this.disk.faulty && this.recordComplete) {
-      // Ended before the sign-out was on the disk: the session comes back as it was, guarded.
-      this.note('the sign-out was cut short before it began: the session is as it was');
-      for (const id of [...this.ended]) {
-        if (Number(id.slice(1)) <= this.owed.sessionsBefore) this.ended.delete(id);
-      }
-      this.owed = null;
-      this.owedLogout = null;
     }
     if (this.owed) {
       const token = this.disk.prefs.has('agent_token');
