@@ -9,6 +9,7 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, FakeError, type FakePlatform } from '../../test/fake';
 import { Api, ApiResult, CALL_TIMEOUT_MS } from './Api';
+import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 
 // Before any test points the client elsewhere.
 const DEFAULTS = { base: Api._base, timeoutMs: Api._timeoutMs };
@@ -218,19 +219,17 @@ describe('the session rule', () => {
     }
   });
 
-  it('removes the kept token first, then forgets it in memory with the PIN', async () => {
+  it('removes the kept token first, then forgets it in memory, and the PIN goes with it', async () => {
     await signInWithPin();
-    const lock = AppLock.instance;
-    const clearPin = lock.clearPin.bind(lock);
     const seen: unknown[] = [];
-    jest.spyOn(lock, 'clearPin').mockImplementation(async () => {
+    // What the cookie clear, between the early removal and the end, sees of the token.
+    setPortalSignOutHook(async () => {
       seen.push(Api.agentToken, p.preferences.data.has('agent_token'));
-      await clearPin();
-      seen.push(p.preferences.data.has('agent_token'));
+      return webPortalSignOut();
     });
     server.respond = () => ({ status: 401 });
     await Api.call('/me/device-token', { token: 'push-1' });
-    expect(seen).toEqual([null, false, false]);
+    expect(seen).toEqual(['agent-1', false]);
     expectSessionCleared();
   });
 
@@ -255,14 +254,15 @@ describe('the session rule', () => {
     await signInWithPin();
     const expired = jest.fn();
     Api.onSessionExpired = expired;
-    const clearPin = jest.spyOn(AppLock.instance, 'clearPin');
+    const deletes = () => p.secureStore.faults.callsOf('delete').length;
     server.respond = () => 'hold';
     const calls = [Api.call('/me/device-token', { token: 'a' }), Api.call('/auth/logout')];
     const [a, b] = [await server.next(), await server.next()];
     await a.answer({ status: 401 });
     await b.answer({ status: 401 });
     await Promise.all(calls);
-    expect(clearPin).toHaveBeenCalledTimes(1);
+    // One sign-out: the record's four keys and the mark, once.
+    expect(deletes()).toBe(5);
     expect(expired).toHaveBeenCalledTimes(1);
     expectSessionCleared();
   });
@@ -376,6 +376,18 @@ describe('failed exchanges end in an empty result', () => {
     await server.next();
     await jest.advanceTimersByTimeAsync(1000);
     expect(settled).toBe(true);
+  });
+
+  it('closes the connection of an exchange that the 30 s time-out ends', async () => {
+    useFakeTimers();
+    server.respond = () => 'hold';
+    const call = Api.call('/auth/logout');
+    const exchange = await server.next();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await expect(call).resolves.toBeInstanceOf(ApiResult);
+    await ioTurns();
+    // The server finds nobody to answer: the client has gone, not merely stopped listening.
+    expect(await exchange.answer({ status: 200 })).toBe(false);
   });
 
   it.each([

@@ -14,26 +14,19 @@ const LOGIN_PATH = '/auth/login';
 
 const TIMED_OUT = Symbol('timed out');
 
-/** What the client needs from the rest of the app, handed over once by start-up. */
-export interface ApiLinks {
-  /** The lock's `clearPin`: the PIN goes with the token. */
-  clearPin(): Promise<void>;
-  /** Which session a call goes out in; it moves on when a session ends. */
-  sessionGeneration(): number;
-  /**
-   * A 401: the lock ends the whole session (token, PIN, cookies, web session) and then runs
-   * `onSessionExpired`; a store failure reaches the caller after that.
-   */
-  sessionExpired(): Promise<void>;
-}
-
 const apiRecord = processRecord('Api', () => ({
   agentToken: null as string | null,
   pushToken: null as string | null,
   onSessionExpired: null as (() => void) | null,
   base: config.apiBase,
   timeoutMs: CALL_TIMEOUT_MS,
-  links: null as ApiLinks | null,
+  /** Which session calls go out in; it moves on when a session ends. */
+  session: 0,
+  /**
+   * What a 401 runs: the lock's sign-out (token, PIN, cookies, web session, then
+   * `onSessionExpired`), once the lock has started; see `Api.whenSessionRefused`.
+   */
+  refused: null as (() => Promise<void>) | null,
 }));
 
 /**
@@ -81,15 +74,27 @@ export class Api {
     apiRecord().timeoutMs = ms;
   }
 
-  /** Start-up hands over what the client needs of the lock; see `wireSubsystems`. */
-  static wire(links: ApiLinks): void {
-    apiRecord().links = links;
+  /** Which session a call goes out in; it moves on when a session ends. */
+  static get session(): number {
+    return apiRecord().session;
   }
 
-  private static _links(): ApiLinks {
-    const links = apiRecord().links;
-    if (!links) throw new Error('Api is not wired to the app lock yet');
-    return links;
+  /** A session has ended: a 401 to a call sent before is not the next session's to end. */
+  static _sessionEnded(): void {
+    apiRecord().session += 1;
+  }
+
+  /**
+   * What a 401 runs instead of forgetting the token alone: the lock hands over its sign-out when
+   * it starts, as it registers for the back button and the lifecycle.
+   */
+  static whenSessionRefused(handler: () => Promise<void>): () => void {
+    const record = apiRecord();
+    record.refused = handler;
+    // Lets go of this process's record only, and only if nothing newer took its place.
+    return () => {
+      if (record.refused === handler) record.refused = null;
+    };
   }
 
   static async load(): Promise<void> {
@@ -98,47 +103,71 @@ export class Api {
 
   /** Built per request, so a token cleared by an earlier call is no longer sent. */
   static _headers(): Record<string, string> {
+    return Api._headersWith(Api.agentToken);
+  }
+
+  private static _headersWith(token: string | null): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json',
     };
-    if (Api.agentToken !== null) headers.Authorization = `Bearer ${Api.agentToken}`;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
   static async call(path: string, body?: Record<string, unknown>): Promise<ApiResult> {
+    await Api._send(path, body);
+    return new ApiResult();
+  }
+
+  /**
+   * One call: answers whether the server answered at all (any status). `as`: the token of an
+   * earlier session to send instead of the one held (an empty one sends none); the answer to
+   * such a call is that session's, and no 401 of it ends the one on now.
+   */
+  static async _send(path: string, body?: Record<string, unknown>, as?: string): Promise<boolean> {
     // Read before anything is awaited: a session that ends meanwhile is not this call's.
-    const sentIn = apiRecord().links?.sessionGeneration();
+    const sentIn = as === undefined ? Api.session : null;
+    const headers = Api._headersWith(as === undefined ? Api.agentToken : as === '' ? null : as);
     const address = new URL(Api._base + path);
     // No body means no content at all, not "{}".
     const content = body === undefined ? undefined : JSON.stringify(body);
     let response: Response;
     try {
-      response = await Api._exchange(address, content);
+      response = await Api._exchange(address, content, headers);
     } catch (error) {
       // No network, a name or TLS failure, a reset, the time-out: the call is simply over.
       reportAbsorbed('Api.call', error);
-      return new ApiResult();
+      return false;
     }
-    return Api._finish(response, path, sentIn);
+    await Api._finish(response, path, sentIn);
+    return true;
   }
 
-  /** `sentIn`: the session generation the call went out in, if known. */
-  static async _finish(response: Response, path: string, sentIn?: number): Promise<ApiResult> {
+  /** `sentIn`: the session the call went out in; null for an earlier session's call. */
+  static async _finish(
+    response: Response,
+    path: string,
+    sentIn: number | null = Api.session,
+  ): Promise<ApiResult> {
     try {
       JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()));
     } catch {
       // Only the status matters; an empty, non-JSON or undecodable body changes nothing.
     }
-    if (response.status === 401 && path !== LOGIN_PATH) {
-      // A call of a session that has ended since: that session is over, and the next one is
-      // not this answer's to end.
-      if (sentIn !== undefined && sentIn !== Api._links().sessionGeneration()) {
-        return new ApiResult();
+    // A call of a session that has ended since: that session is over, and the next one is not
+    // this answer's to end.
+    if (response.status === 401 && path !== LOGIN_PATH && sentIn === Api.session) {
+      const refused = apiRecord().refused;
+      if (refused) {
+        // The cookies and the web session go too, before the callback shows a fresh portal. A
+        // failing preferences store reaches the caller of `call`.
+        await refused();
+      } else {
+        // No lock has started in this process: the token at least goes.
+        await Api.saveToken();
+        Api.onSessionExpired?.();
       }
-      // The cookies and the web session go too, before the callback shows a fresh portal. A
-      // failing preferences store reaches the caller of `call`.
-      await Api._links().sessionExpired();
     }
     return new ApiResult();
   }
@@ -148,11 +177,10 @@ export class Api {
     await platform().preferences.remove(AGENT_TOKEN_KEY);
   }
 
+  /** Forgets the agent token, in memory and on the phone; the sign-out that calls it wipes the PIN. */
   static async saveToken(): Promise<void> {
     Api.agentToken = null;
-    await Api._links().clearPin();
-    const preferences = platform().preferences;
-    await preferences.remove(AGENT_TOKEN_KEY);
+    await platform().preferences.remove(AGENT_TOKEN_KEY);
   }
 
   static async registerDeviceToken(): Promise<void> {
@@ -165,7 +193,11 @@ export class Api {
    * One POST, answered with its whole body within the time-out. A late answer loses the
    * race and is dropped; the abort also closes the connection on the way out.
    */
-  private static async _exchange(address: URL, content: string | undefined): Promise<Response> {
+  private static async _exchange(
+    address: URL,
+    content: string | undefined,
+    requestHeaders: Record<string, string>,
+  ): Promise<Response> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
@@ -174,7 +206,7 @@ export class Api {
     const exchange = (async () => {
       const response = await platform().http.fetch(address.href, {
         method: 'POST',
-        headers: Api._headers(),
+        headers: requestHeaders,
         body: content,
         // A fresh client: no cookies go out and none come back into the web view's jar.
         credentials: 'omit',

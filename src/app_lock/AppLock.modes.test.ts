@@ -85,11 +85,21 @@ describe('the mode table', () => {
       expected: AppLockMode.none,
     },
     {
+      // A resume never lowers the lock: "not logged in" before the first page has finished is
+      // the phone's ordinary start, over a portal still signed in on its cookies.
       trigger: 'resumed after a recorded pause',
-      condition: 'not logged in (lock screen from start-up)',
+      condition: 'PIN stored, nobody logged in yet (lock screen from start-up)',
       start: { pin: true },
       act: () => pauseFor(1),
-      expected: AppLockMode.none,
+      expected: AppLockMode.locked,
+    },
+    {
+      trigger: 'resumed after a recorded pause',
+      condition: 'PIN stored, nobody logged in yet, unlocked, away 30 s',
+      start: { pin: true },
+      before: AppLockMode.none,
+      act: () => pauseFor(THIRTY_S),
+      expected: AppLockMode.locked,
     },
     {
       trigger: 'resumed after a recorded pause',
@@ -103,15 +113,13 @@ describe('the mode table', () => {
       trigger: 'resumed after a recorded pause',
       condition: 'logged in, no PIN',
       start: { pin: false, web: true },
-      before: AppLockMode.none,
       act: () => pauseFor(1),
       expected: AppLockMode.setup,
     },
     {
       trigger: 'first frame after a route change',
-      condition: 'mode none, logged in, no PIN',
+      condition: 'logged in, no PIN',
       start: { pin: false, web: true },
-      before: AppLockMode.none,
       act: async () => {
         lock().onRoute();
         p.ui.flushFrames();
@@ -181,9 +189,7 @@ describe('the mode table', () => {
     await arrange(row.start);
     // Only the lock writes its mode; a test reaches "none" the way a phone does, by unlocking.
     if (row.before === AppLockMode.none && lock().mode.value !== AppLockMode.none) {
-      if (lock()._hasPin) expect(await lock().verify(PIN)).toBe(true);
-      // A 401 clears the PIN but leaves the web session on: logged in, no PIN, mode none.
-      else await lock().clearPin();
+      expect(await lock().verify(PIN)).toBe(true);
     }
     if (row.before) expect(lock().mode.value).toBe(row.before);
     await row.act();
@@ -376,6 +382,7 @@ describe('init', () => {
     ];
     expect(order).toEqual([
       'get app_lock_sign_out',
+      'get app_lock_logout_owed',
       'get app_lock_hash',
       'get app_lock_len',
       'get app_lock_fails',

@@ -14,6 +14,7 @@ import {
   storePin,
   WRONG,
 } from '../../test/support/lock';
+import { keptRecord } from '../../test/support/signOut';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
@@ -89,7 +90,7 @@ describe('setPin', () => {
   it('lets a failure to draw the salt reach the caller', async () => {
     p.crypto.faults.fail('randomBytes');
     await expect(lock().setPin(PIN)).rejects.toThrow('randomBytes');
-    expect(record(p)).toEqual({});
+    expect(keptRecord(p)).toEqual({});
   });
 
   it('leaves no PIN for the next start when the hash could not be written', async () => {
@@ -123,13 +124,12 @@ describe('verify', () => {
     expect(lock().mode.value).toBe(AppLockMode.locked);
   });
 
-  it('reads the salt, then the hash, and derives with the stored salt', async () => {
+  it('stores the raised count, reads the salt, then the hash, and derives with the stored salt', async () => {
     p.secureStore.faults.calls.length = 0;
     await lock().verify(PIN);
-    expect(p.secureStore.faults.calls.slice(0, 2).map((c) => c.args[0])).toEqual([
-      'app_lock_salt',
-      'app_lock_hash',
-    ]);
+    expect(
+      p.secureStore.faults.calls.slice(0, 3).map((c) => `${c.op} ${String(c.args[0])}`),
+    ).toEqual(['set app_lock_fails', 'get app_lock_salt', 'get app_lock_hash']);
     expect(p.crypto.faults.callsOf('pinHash')).toEqual([[PIN, SALT, 20000]]);
   });
 
@@ -160,7 +160,7 @@ describe('verify', () => {
     expect(p.crypto.faults.callsOf('pinHash')).toEqual([]);
   });
 
-  it('fails a right PIN whose "0" cannot be written, leaving the count at 1', async () => {
+  it('fails a right PIN whose "0" cannot be written, leaving the count raised as stored', async () => {
     p.secureStore.data.set('app_lock_fails', '3');
     await restart(p);
     p.secureStore.faults.fail('set', {
@@ -168,8 +168,9 @@ describe('verify', () => {
       when: (k, v) => k === 'app_lock_fails' && v === '0',
     });
     expect(await lock().verify(PIN)).toBe(false);
-    expect(lock()._fails).toBe(1);
-    expect(record(p).app_lock_fails).toBe('1');
+    // Counted before the check, and never lowered by a "0" that did not reach the store.
+    expect(lock()._fails).toBe(4);
+    expect(record(p).app_lock_fails).toBe('4');
     expect(lock().mode.value).toBe(AppLockMode.locked);
   });
 
@@ -177,7 +178,7 @@ describe('verify', () => {
     p.secureStore.faults.fail('set');
     expect(await lock().verify(WRONG)).toBe(false);
     expect(lock()._fails).toBe(1);
-    expect(record(p)).toEqual({
+    expect(keptRecord(p)).toEqual({
       app_lock_salt: SALT,
       app_lock_hash: PIN_HASH,
       app_lock_len: '6',
@@ -204,7 +205,7 @@ describe('five wrong PINs', () => {
   it('write "5", then run the whole forced logout before answering false', async () => {
     const expired = jest.fn(() => {
       // The callback is the last step; the record is gone by then.
-      expect(record(p)).toEqual({});
+      expect(keptRecord(p)).toEqual({});
     });
     Api.onSessionExpired = expired;
     await failTimes(4);
@@ -219,16 +220,21 @@ describe('five wrong PINs', () => {
     const ops = p.secureStore.faults.calls.map((c) => `${c.op} ${c.args.join('=')}`);
     const five = ops.indexOf('set app_lock_fails=5');
     expect(five).toBeGreaterThanOrEqual(0);
-    // The sign-out is marked first; the mark goes once the record has.
-    expect(ops.slice(five + 1, five + 6)).toEqual([
+    // Stored before the check; then the sign-out is marked (its logout call owed) first, and the
+    // mark goes once the record has, which is deleted once.
+    expect(ops.slice(five + 1, five + 9)).toEqual([
+      'get app_lock_salt',
+      'get app_lock_hash',
       'set app_lock_sign_out=1',
+      'set app_lock_logout_owed=tok',
       'delete app_lock_hash',
       'delete app_lock_salt',
       'delete app_lock_len',
       'delete app_lock_fails',
     ]);
+    expect(ops.filter((op) => op.startsWith('delete app_lock_salt'))).toHaveLength(1);
     expect(ops.at(-1)).toBe('delete app_lock_sign_out');
-    expect(record(p)).toEqual({});
+    expect(keptRecord(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
     expect(p.preferences.data.has('agent_token')).toBe(false);
     expect(lock().attemptsLeft).toBe(5);
@@ -244,7 +250,7 @@ describe('five wrong PINs', () => {
     await failTimes(1);
     expect(record(p).app_lock_fails).toBe('4');
     await failTimes(1);
-    expect(record(p)).toEqual({});
+    expect(keptRecord(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
     expect(lock().mode.value).toBe(AppLockMode.none);
   });
@@ -266,7 +272,7 @@ describe('five wrong PINs', () => {
 
       // Killed here; a fresh lock comes up over the same stores.
       p = await restart(p);
-      expect(record(p)).toEqual({});
+      expect(keptRecord(p)).toEqual({});
       expect(Api.agentToken).toBeNull();
       expect(p.cookies.jar.size).toBe(0);
       expect(lock().mode.value).toBe(AppLockMode.none);
@@ -278,7 +284,7 @@ describe('five wrong PINs', () => {
     }
   });
 
-  it.each(['5', '7'])(
+  it.each(['5', '7', '10', '12'])(
     'finishes a cut-short logout at start-up, before any PIN can be tried (count %s)',
     async (count) => {
       // Killed after writing the count, before the record went.
@@ -302,7 +308,7 @@ describe('five wrong PINs', () => {
       const [[address, init]] = p.http.faults.callsOf('fetch') as [[string, RequestInit]];
       expect(address).toMatch(/\/api\/auth\/logout$/);
       expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok');
-      expect(record(p)).toEqual({});
+      expect(keptRecord(p)).toEqual({});
       expect(Api.agentToken).toBeNull();
       expect(p.preferences.data.has('agent_token')).toBe(false);
       expect(p.cookies.jar.size).toBe(0);
@@ -316,7 +322,7 @@ describe('five wrong PINs', () => {
     p.secureStore.data.set('app_lock_fails', '5');
     p.preferences.faults.fail('remove');
     p = await restart(p);
-    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
+    expect(keptRecord(p)).toEqual({ app_lock_sign_out: '1' });
     expect(Api.agentToken).toBeNull();
     expect(lock().mode.value).toBe(AppLockMode.none);
   });
@@ -332,7 +338,7 @@ describe('five wrong PINs', () => {
   it('still signs out at 5 when the count cannot be written', async () => {
     p.secureStore.faults.fail('set', { when: (k) => k === 'app_lock_fails' });
     await failTimes(5);
-    expect(p.secureStore.data.size).toBe(0);
+    expect(keptRecord(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
   });
 });
@@ -408,7 +414,7 @@ describe('loading the record', () => {
       Api.agentToken = 'tok';
       await AppLock.init();
       expect(p.secureStore.faults.callsOf('deleteAll')).toHaveLength(1);
-      expect(record(p)).toEqual({});
+      expect(keptRecord(p)).toEqual({});
       // No PIN: set-up waits for a portal page that shows the agent signed in.
       expect([lock()._hasPin, lock()._fails, lock().mode.value]).toEqual([
         false,
@@ -440,7 +446,7 @@ describe('deleting the record', () => {
       'app_lock_len',
       'app_lock_fails',
     ]);
-    expect(record(p)).toEqual({});
+    expect(keptRecord(p)).toEqual({});
   });
 
   it.each([

@@ -12,29 +12,23 @@ import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';
 import { ObservableValue, type Observable } from '../shared/observable';
-import { ForcedSignOut, type PortalSignOut } from './forcedSignOut';
+import { ForcedSignOut, type PortalSignOut, type SignOutState } from './forcedSignOut';
+import { lockMode, relocks, type LockState } from './lockState';
 import {
   base64,
   _constEq,
-  KEY_FAILS,
-  KEY_HASH,
-  KEY_LEN,
-  KEY_SALT,
   MAX_FAILS,
-  parseFailCount,
-  PIN_MARKER,
-  PIN_RECORD_KEYS,
   PIN_ROUNDS,
+  PinRecord,
   SALT_BYTES,
+  type LoadedPin,
 } from './pinRecord';
 
 export { AppLockMode } from './AppLockMode';
 export type { Observable } from '../shared/observable';
 export { _constEq, PIN_RECORD_KEYS } from './pinRecord';
-export type { PortalSignOut } from './forcedSignOut';
-
-/** Away at least this long (in microseconds) and the lock comes back. */
-const RELOCK_AFTER_MICROS = 30_000_000;
+export type { PortalSignOut, SignOutState } from './forcedSignOut';
+export { lockMode, type LockState } from './lockState';
 
 /** What the lock needs from the portal, handed over once by start-up (`wireSubsystems`). */
 export interface AppLockLinks {
@@ -69,6 +63,17 @@ function portalSignOut(): PortalSignOut {
   return wired.portalSignOutHook() ?? wired.signOutWithoutScreen;
 }
 
+/** Whether a sign-out runs, as an observable over where the sign-outs stand. */
+function runningOf(signOut: ForcedSignOut): Observable<boolean> {
+  return {
+    get value(): boolean {
+      return signOut.running;
+    },
+    getSnapshot: () => signOut.running,
+    subscribe: (listener) => signOut.state.subscribe(listener),
+  };
+}
+
 /** The application lock: its mode, the PIN record, biometric unlock and the forced logout. */
 export class AppLock {
   /** The one lock of the process, created on first use. */
@@ -94,16 +99,14 @@ export class AppLock {
   }
 
   private readonly _mode = new ObservableValue<AppLockMode>(AppLockMode.none);
-  /** The current lock mode; only the lock writes it. */
+  /** The current lock mode, always `lockMode(state)`; only the lock writes it. */
   readonly mode: Observable<AppLockMode> = this._mode;
-  /** The forced sign-out with its mark; what a 401 runs too. */
-  private readonly _signOut = new ForcedSignOut({
-    _deletePin: () => this._deletePin(),
-    _clearPin: () => this._clearPin(),
-    _endWebSession: () => (this._webSession = false),
-  });
+  /** The PIN record's reads and writes. */
+  private readonly _record = new PinRecord(() => AppLock._store);
+  /** The forced sign-out with its mark; what a 401 and the portal's sign-in page run too. */
+  private readonly _signOut = new ForcedSignOut(this._record);
   /** A forced logout is running; the lock screen shows it and takes no input meanwhile. */
-  readonly signingOut: Observable<boolean> = this._signOut.running;
+  readonly signingOut: Observable<boolean> = runningOf(this._signOut);
   _hasPin = false;
   _fails = 0;
   /** The clock's microseconds at the pending pause, if any (monotonic on the phone). */
@@ -111,8 +114,30 @@ export class AppLock {
   _webSession = false;
   bioAvailable = false;
   _bioBusy = false;
+  /** Opened by the PIN, biometrics or a new PIN in this process, and not away 30 s since. */
+  private _unlocked = false;
 
-  private constructor() {}
+  private constructor() {
+    // The lock follows the sign-out, never the other way round: from its start nothing of the
+    // session is left to open, and its cover stays up until it has ended.
+    this._signOut.state.subscribe(() => {
+      if (this._signOut.running) this._sessionEnded();
+      this._refresh();
+    });
+  }
+
+  /** What the mode is made of, as it stands now: a read-only snapshot; `lockMode(state)` is the mode. */
+  get state(): LockState {
+    const signOut: SignOutState = this._signOut.state.value;
+    return {
+      hasPin: this._hasPin,
+      unlocked: this._unlocked,
+      webSession: this._webSession,
+      signingOut: signOut.phase === 'running' ? signOut.cover : null,
+      portalClosed: this._signOut.portalClosed,
+      pausedAt: this._pausedAt,
+    };
+  }
 
   static async init(): Promise<void> {
     const lock = AppLock.instance;
@@ -126,31 +151,53 @@ export class AppLock {
         if (lock.mode.value !== AppLockMode.none) platform().ui.releaseFocus();
       }),
     );
+    // A 401 ends the whole session, the portal's cookies included.
+    lockRecord().registrations.push(Api.whenSessionRefused(() => lock._sessionExpired()));
     // Read before the record: an unreadable record empties the whole store.
     const pending = await lock._signOut.recorded();
-    await lock._load();
-    if (pending || (lock._hasPin && lock._fails >= MAX_FAILS)) {
-      // A forced logout that a kill or a failing store cut short (a count of 5 is one whose
-      // mark could not be written): it ends now, before any PIN can be tried, and without
-      // waiting for the server. No portal screen has installed its hook yet; the cookies go
-      // all the same.
+    const owed = await lock._signOut.owedLogout();
+    const loaded = await lock._loadRecord();
+    let owedToken = owed;
+    // A forced logout that a kill or a failing store cut short, a fifth failure whose mark could
+    // not be written (a count of 5), or a record that could not be read, which can no longer
+    // tell whether it guarded a session: the session ends now, before any PIN can be tried, and
+    // without waiting for the server. No portal screen has installed its hook yet; the cookies
+    // go all the same.
+    const unrecorded = loaded.unreadable || (loaded.hasPin && loaded.fails >= MAX_FAILS);
+    if (pending || unrecorded) {
+      // A recorded sign-out owes the server a call only if it said so (a 401 owes none); the
+      // others have not told it yet. The emptied store's owed call is kept again.
+      if (unrecorded) owedToken = owed ?? Api.agentToken ?? '';
       try {
         await lock._signOut.run({
           signOut: links().signOutWithoutScreen,
-          server: 'start',
+          server: unrecorded ? 'owe' : 'none',
+          owedToken: owedToken ?? '',
           expire: true,
+          cover: lock.mode.value,
         });
       } catch (error) {
         // Start-up goes on; the mark stays for the next start.
         reportAbsorbed('AppLock.init: unfinished logout', error);
       }
     }
+    // Not waited for: the server hears of it once it can, and the start goes on.
+    if (owedToken) lock._signOut.sendOwedLogout(owedToken);
     await lock.checkBio();
     lock._evaluate();
   }
 
-  private _setMode(mode: AppLockMode): void {
-    this._mode.set(mode);
+  /** The mode follows the state; every change of the state ends here. */
+  private _refresh(): void {
+    this._mode.set(lockMode(this.state));
+  }
+
+  /** A sign-out has begun: no PIN, no web session, nothing opened, whatever comes of it. */
+  private _sessionEnded(): void {
+    this._hasPin = false;
+    this._fails = 0;
+    this._webSession = false;
+    this._unlocked = false;
   }
 
   _loggedIn(): boolean {
@@ -158,19 +205,10 @@ export class AppLock {
     return (Api.agentToken ?? '') !== '';
   }
 
-  /**
-   * A PIN is chosen only over a portal that has signed the agent in: a portal page finished,
-   * with no sign-out left that could still hold its cookies. A kept token alone is no sign-in:
-   * the portal may be showing its sign-in page.
-   */
-  private get _offersSetup(): boolean {
-    return this._webSession && !this._hasPin && !this._signOut.portalClosed;
-  }
-
+  /** The first mode of a process: a stored PIN is locked. */
   _evaluate(): void {
-    if (this._hasPin) this._setMode(AppLockMode.locked);
-    else if (this._offersSetup) this._setMode(AppLockMode.setup);
-    else this._setMode(AppLockMode.none);
+    this._unlocked = false;
+    this._refresh();
   }
 
   async checkBio(): Promise<void> {
@@ -185,7 +223,10 @@ export class AppLock {
     }
   }
 
-  /** `atMicros`: when it happened, if the platform reports it late; otherwise now. */
+  /**
+   * `atMicros`: when it happened, if the platform reports it late; otherwise now. A resume never
+   * lowers the lock: with a PIN stored, 30 s or more away relocks whoever is signed in.
+   */
   didChangeAppLifecycleState(state: LifecycleState, atMicros?: number): void {
     const at = () => atMicros ?? platform().clock.nowMicros();
     if (state === 'paused') {
@@ -197,24 +238,12 @@ export class AppLock {
     const pausedAt = this._pausedAt;
     this._pausedAt = null;
     if (pausedAt === null) return;
-    if (!this._loggedIn()) {
-      this._setMode(AppLockMode.none);
-    } else if (this._hasPin) {
-      // A clock set back gives a negative time away, which never relocks.
-      const away = at() - pausedAt;
-      if (this.mode.value === AppLockMode.none && away >= RELOCK_AFTER_MICROS) {
-        this._setMode(AppLockMode.locked);
-      }
-    } else if (this._offersSetup) {
-      this._setMode(AppLockMode.setup);
-    }
+    if (this._hasPin && relocks(at() - pausedAt)) this._unlocked = false;
+    this._refresh();
   }
 
   onRoute(): void {
-    platform().ui.afterNextFrame(() => {
-      if (this.mode.value !== AppLockMode.none) return;
-      if (this._offersSetup) this._setMode(AppLockMode.setup);
-    });
+    platform().ui.afterNextFrame(() => this._refresh());
   }
 
   /** true ("handled") while the lock screen is up, so the back press does nothing. */
@@ -222,39 +251,40 @@ export class AppLock {
     return this.mode.value !== AppLockMode.none;
   }
 
+  /**
+   * A portal page (true) or the portal's sign-in page (false) finished. The sign-in page after a
+   * portal page ends the session fully, its cookies too: the lock that is up stays up until
+   * they have gone. Never fails.
+   */
   async setWebSession(active: boolean): Promise<void> {
-    // A page of a session that is being ended, or whose cookies may have outlived it.
-    if (active && this._signOut.portalClosed) return;
-    const previous = this._webSession;
-    this._webSession = active;
     if (active) {
-      if (!this._hasPin) this._setMode(AppLockMode.setup);
-    } else if (previous) {
-      await this.clearPin();
+      // A page of a session that is being ended, or whose cookies may have outlived it.
+      if (this._signOut.portalClosed) return;
+      this._webSession = true;
+      this._refresh();
+      return;
+    }
+    // Without an earlier portal page a stored PIN stays.
+    if (!this._webSession) return;
+    try {
+      await this._endSession('none', false);
+    } catch (error) {
+      // The mark stays: the next portal load and the next start finish it.
+      reportAbsorbed('AppLock.setWebSession: ending the session', error);
     }
   }
 
+  /** Deletes the PIN record; a portal that signed the agent in then asks for a new PIN. */
   async clearPin(): Promise<void> {
-    await this._clearPin();
-  }
-
-  /** Whether every key of the record went. */
-  private async _clearPin(): Promise<boolean> {
-    const gone = await this._deletePin();
+    await this._record.delete();
     this._hasPin = false;
     this._fails = 0;
-    this._setMode(AppLockMode.none);
-    return gone;
+    this._refresh();
   }
 
   /** Joins the forced logout under way, if any: one logout call, one return to the portal. */
   async forceLogout(): Promise<void> {
-    // Read now: the portal screen installs it after the lock has started.
-    await this._signOut.run({
-      signOut: portalSignOut(),
-      server: 'wait',
-      expire: true,
-    });
+    await this._endSession('wait', true);
   }
 
   /**
@@ -262,12 +292,17 @@ export class AppLock {
    * so the fresh portal shows its sign-in page; the server is not told again.
    */
   async _sessionExpired(): Promise<void> {
-    await this._signOut.run({ signOut: portalSignOut(), server: 'none', expire: true });
+    await this._endSession('none', true);
   }
 
-  /** Moves on when a session ends; the API client drops a 401 to a call of an earlier one. */
+  private _endSession(server: 'wait' | 'none', expire: boolean): Promise<void> {
+    // Read now: the portal screen installs its hook after the lock has started.
+    return this._signOut.run({ signOut: portalSignOut(), server, expire, cover: this.mode.value });
+  }
+
+  /** Moves on when a session ends; work begun before drops its outcome. */
   get sessionGeneration(): number {
-    return this._signOut.generation;
+    return Api.session;
   }
 
   /** A sign-out is recorded whose cookies, token or PIN record may still be on the phone. */
@@ -280,12 +315,12 @@ export class AppLock {
    * portal may load (its cookies are gone). Never fails.
    */
   finishSignOut(): Promise<boolean> {
-    return this._signOut.finishBeforeLoad(portalSignOut());
+    return this._signOut.finishBeforeLoad(portalSignOut(), () => this.mode.value);
   }
 
-  /** Signing out: nothing unlocks from now on. */
-  get _signingOut(): boolean {
-    return this._signOut.busy;
+  /** A biometric prompt is on screen. */
+  get bioPromptShown(): boolean {
+    return this._bioBusy;
   }
 
   // --- PIN record ---------------------------------------------------------------------------
@@ -296,46 +331,19 @@ export class AppLock {
 
   /** Never fails: an unreadable record empties the store, a damaged one is deleted. */
   async _load(): Promise<void> {
-    const store = AppLock._store;
-    try {
-      const hash = await store.get(KEY_HASH);
-      const marker = await store.get(KEY_LEN);
-      const fails = await store.get(KEY_FAILS);
-      this._fails = parseFailCount(fails);
-      if (hash && marker === PIN_MARKER) {
-        this._hasPin = true;
-        return;
-      }
-      if (hash) await this._deletePin();
-      this._hasPin = false;
-      this._fails = 0;
-    } catch (error) {
-      reportAbsorbed('AppLock._load', error);
-      try {
-        await store.deleteAll();
-      } catch (deleteError) {
-        // Starts without a PIN either way.
-        reportAbsorbed('AppLock._load: emptying the store', deleteError);
-      }
-      this._hasPin = false;
-      this._fails = 0;
-    }
+    await this._loadRecord();
   }
 
-  /**
-   * Deletes the record's keys in order; the first failure ends it and is swallowed. Answers
-   * whether every key went.
-   */
-  async _deletePin(): Promise<boolean> {
-    const store = AppLock._store;
-    try {
-      for (const key of PIN_RECORD_KEYS) await store.delete(key);
-      return true;
-    } catch (error) {
-      // What could not be deleted is met again at the next start.
-      reportAbsorbed('AppLock._deletePin', error);
-      return false;
-    }
+  private async _loadRecord(): Promise<LoadedPin> {
+    const loaded = await this._record.load();
+    this._hasPin = loaded.hasPin;
+    this._fails = loaded.fails;
+    return loaded;
+  }
+
+  /** Deletes the record's keys in order; answers whether every key went. Never fails. */
+  _deletePin(): Promise<boolean> {
+    return this._record.delete();
   }
 
   _randomSalt(): string {
@@ -347,71 +355,78 @@ export class AppLock {
     return platform().crypto.pinHash(pin, salt, PIN_ROUNDS);
   }
 
-  /** Whether the session that was on at `generation` is still on. */
-  private _same(generation: number): boolean {
-    return generation === this._signOut.generation;
+  /** Whether the session that was on when `session` was read is still on. */
+  private _same(session: number): boolean {
+    return session === Api.session;
   }
 
   async setPin(pin: string): Promise<boolean> {
-    if (this._signingOut) return false;
+    if (this.signingOut.value) return false;
     // A save for a session that ends meanwhile writes nothing more: the sign-out's own wipe
     // takes what it wrote already.
-    const generation = this._signOut.generation;
-    const store = AppLock._store;
+    const session = Api.session;
     const salt = this._randomSalt();
     try {
       // An earlier sign-out's mark would end this session at the next start.
-      await this._signOut.settle();
-      if (!this._same(generation)) return false;
-      await store.set(KEY_SALT, salt);
+      await this._signOut.forgetEarlierSignOut();
+      if (!this._same(session)) return false;
+      await this._record.writeSalt(salt);
       const hash = await this._hash(pin, salt);
-      if (!this._same(generation)) return false;
-      await store.set(KEY_HASH, hash);
-      if (!this._same(generation)) return false;
-      await store.set(KEY_LEN, PIN_MARKER);
-      if (!this._same(generation)) return false;
-      await store.set(KEY_FAILS, '0');
+      if (!this._same(session)) return false;
+      await this._record.writeHash(hash);
+      if (!this._same(session)) return false;
+      await this._record.writeMarker();
+      if (!this._same(session)) return false;
+      await this._record.writeFails(0);
     } catch (error) {
       // Entries already written stay; without the marker they never count as a PIN.
       reportAbsorbed('AppLock.setPin', error);
       return false;
     }
-    if (!this._same(generation)) return false;
+    if (!this._same(session)) return false;
     this._hasPin = true;
     this._fails = 0;
-    this._setMode(AppLockMode.none);
+    this._unlocked = true;
+    this._refresh();
     return true;
   }
 
   async verify(pin: string): Promise<boolean> {
     // Once a sign-out has begun nothing opens the lock, and nothing more is counted; a check
     // begun before it drops its outcome.
-    if (this._signingOut) return false;
-    const generation = this._signOut.generation;
-    const store = AppLock._store;
+    if (this.signingOut.value) return false;
+    const session = Api.session;
+    // Counted before the check: an attempt whose count cannot be stored is refused unchecked,
+    // so no restart wipes the attempts it made.
+    const raised = this._fails + 1;
+    this._fails = raised;
+    let counted = true;
     try {
-      const salt = (await store.get(KEY_SALT)) ?? '';
-      const stored = (await store.get(KEY_HASH)) ?? '';
-      if (salt !== '' && _constEq(await this._hash(pin, salt), stored)) {
-        if (!this._same(generation)) return false;
-        // Zeroed before the write: a correct PIN whose "0" cannot be stored still counts as a failure.
-        this._fails = 0;
-        await store.set(KEY_FAILS, '0');
-        if (!this._same(generation)) return false;
-        this._setMode(AppLockMode.none);
-        return true;
-      }
+      await this._record.writeFails(raised);
     } catch (error) {
-      // A store that cannot be read or written fails the attempt, whatever the PIN.
-      reportAbsorbed('AppLock.verify', error);
-    }
-    if (!this._same(generation)) return false;
-    this._fails += 1;
-    try {
-      await store.set(KEY_FAILS, String(this._fails));
-    } catch (error) {
-      // The count in memory still reaches the limit.
       reportAbsorbed('AppLock.verify: storing the count', error);
+      counted = false;
+    }
+    if (!this._same(session)) return false;
+    if (counted) {
+      try {
+        const { salt, hash } = await this._record.readSaltAndHash();
+        if (salt !== '' && _constEq(await this._hash(pin, salt), hash)) {
+          if (!this._same(session)) return false;
+          // Zeroed before the write: a correct PIN whose "0" cannot be stored still counts.
+          this._fails = 0;
+          await this._record.writeFails(0);
+          if (!this._same(session)) return false;
+          this._unlocked = true;
+          this._refresh();
+          return true;
+        }
+      } catch (error) {
+        // A store that cannot be read or written fails the attempt, whatever the PIN.
+        reportAbsorbed('AppLock.verify', error);
+        this._fails = raised;
+      }
+      if (!this._same(session)) return false;
     }
     if (this._fails >= MAX_FAILS) await this.forceLogout();
     return false;
@@ -420,9 +435,9 @@ export class AppLock {
   // --- Biometric unlock ---------------------------------------------------------------------
 
   async unlockWithBio(): Promise<void> {
-    if (this._bioBusy || this._signingOut) return;
+    if (this._bioBusy || this.signingOut.value) return;
     if (this.mode.value !== AppLockMode.locked) return;
-    const generation = this._signOut.generation;
+    const session = Api.session;
     this._bioBusy = true;
     try {
       let recognised: boolean;
@@ -435,16 +450,17 @@ export class AppLock {
         }
         return;
       }
-      if (!recognised || !this._same(generation)) return;
+      if (!recognised || !this._same(session)) return;
       this._fails = 0;
       try {
-        await AppLock._store.set(KEY_FAILS, '0');
+        await this._record.writeFails(0);
       } catch (error) {
         // The store keeps the old count until the next PIN attempt writes it.
         reportAbsorbed('AppLock.unlockWithBio: storing the count', error);
       }
-      if (!this._same(generation)) return;
-      this._setMode(AppLockMode.none);
+      if (!this._same(session)) return;
+      this._unlocked = true;
+      this._refresh();
     } finally {
       this._bioBusy = false;
     }

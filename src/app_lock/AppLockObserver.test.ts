@@ -9,9 +9,9 @@ beforeEach(async () => {
   p = freshPhone();
   p.ui.autoFrames = false;
   await AppLock.init();
-  // Logged in, no PIN, mode none: the state a route change may turn into set-up.
-  await AppLock.instance.setWebSession(true);
-  await AppLock.instance.clearPin();
+  // Signed in through the portal, no PIN, the mode not yet worked out: what a route change
+  // works out after the next frame.
+  AppLock.instance._webSession = true;
 });
 
 it.each(['didPush', 'didPop', 'didReplace'] as const)(

@@ -126,7 +126,8 @@ describe('AppLockOverlay', () => {
     await act(async () => AppLock.instance.setWebSession(true));
     expect(screen.getByText(CREATE)).toBeOnTheScreen();
 
-    await act(async () => AppLock.instance.clearPin());
+    // The portal's sign-in page: the session ends, and the lock with it.
+    await act(async () => AppLock.instance.setWebSession(false));
     expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
     expect(screen.getByTestId('lock-none')).toBeOnTheScreen();
   });

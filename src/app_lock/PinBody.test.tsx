@@ -427,6 +427,35 @@ describe('signing out', () => {
     expect(p.http.faults.callsOf('fetch')).toHaveLength(1);
   });
 
+  it("leaves the next session's PIN screen, in the same process, taking every key", async () => {
+    const p = await lockedPhone();
+    await render(<AppLockOverlay />);
+    await userEvent.setup().press(screen.getByRole('button', { name: FORGOT }));
+    await advance(0);
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(AppLock.instance.signingOut.value).toBe(false);
+
+    // The agent signs in again on the portal: set-up, typed and confirmed, stores a new PIN.
+    p.cookies.jar.set('session', 'new');
+    await act(async () => AppLock.instance.setWebSession(true));
+    expect(screen.getByText(CREATE)).toBeOnTheScreen();
+    await typeDigits('739251');
+    expect(screen.getByText(CONFIRM)).toBeOnTheScreen();
+    await typeDigits('739251');
+    await waitFor(() => expect(lockShown()).toBe(false));
+    expect(record(p)).toMatchObject({ app_lock_len: '6', app_lock_fails: '0' });
+
+    // And its lock screen takes the new PIN.
+    await act(async () => {
+      p.lifecycle.emit('paused');
+      p.clock.advanceMs(30_000);
+      p.lifecycle.emit('resumed');
+    });
+    expect(screen.getByText(ENTER)).toBeOnTheScreen();
+    await typeDigits('739251');
+    await waitFor(() => expect(lockShown()).toBe(false));
+  });
+
   it('shows the sign-out that the fifth wrong PIN starts', async () => {
     const p = await lockedPhone({ fails: '4' });
     slowPortal(p);

@@ -1,37 +1,59 @@
-// The forced sign-out: the one full way out of a session, and what a 401 does too. It marks
-// itself in the encrypted store before anything goes, so a start after a kill finishes it.
+// The forced sign-out: the one full way out of a session, and what a 401 and the portal's own
+// sign-out page do too. It marks itself in the encrypted store before anything goes, so a start
+// after a kill finishes it. It knows nothing of the lock: the lock watches its state.
 import { Api } from '../api/Api';
 import { platform } from '../platform';
 import { reportAbsorbed } from '../shared/devLog';
 import { ObservableValue, type Observable } from '../shared/observable';
-import { KEY_SIGN_OUT, SIGN_OUT_DONE, SIGN_OUT_PENDING } from './pinRecord';
+import type { AppLockMode } from './AppLockMode';
+import {
+  KEY_LOGOUT_OWED,
+  KEY_SIGN_OUT,
+  PinRecord,
+  SIGN_OUT_DONE,
+  SIGN_OUT_PENDING,
+} from './pinRecord';
 
 /** How long the forced logout waits for the server's answer. */
-const LOGOUT_WAIT_MS = 5000;
+export const LOGOUT_WAIT_MS = 5000;
 
 /** A sign-out of the portal's web session: clears the web view's cookies, answers whether they went. */
 export type PortalSignOut = () => Promise<boolean>;
 
-/** What the server hears: the logout call waited for (at most 5 s), only started, or nothing. */
-export type LogoutCall = 'wait' | 'start' | 'none';
+/**
+ * What the server hears: the logout call now, waited for at most 5 s and owed to a later start
+ * until it has been answered; only owed (a start that finishes an earlier sign-out); nothing
+ * (it ended the session itself, or the portal's own page did).
+ */
+export type LogoutCall = 'wait' | 'owe' | 'none';
 
 export interface SignOutRun {
   /** The portal's cookie sign-out; none means there are no cookies to clear. */
   signOut: PortalSignOut | null;
   server: LogoutCall;
+  /** The token an owed call goes out with; the one held now when not given. */
+  owedToken?: string;
   /** The session-expired callback runs at the end, when installed. */
   expire: boolean;
+  /** The screen the lock keeps up while the sign-out runs. */
+  cover: AppLockMode;
 }
 
-/** What a sign-out does to the lock whose session it ends. */
-export interface EndedLock {
-  /** Deletes the PIN record's keys; answers whether all went. Never fails. */
-  _deletePin(): Promise<boolean>;
-  /** The same, then the lock is open (`none`) with no PIN. */
-  _clearPin(): Promise<boolean>;
-  /** The portal page's web session is over. */
-  _endWebSession(): void;
-}
+/**
+ * Where the sign-outs of this process stand:
+ * - `idle`: none is recorded;
+ * - `running`: one is under way (`done` settles when it ends), the lock keeps `cover` up;
+ * - `unfinished`: one is recorded whose token, cookies or PIN record may still be on the phone;
+ *   `cookiesGone` once a cookie clear has worked, so none of its pages comes back;
+ * - `staleMark`: finished, but its mark could be neither deleted nor written as done.
+ */
+export type SignOutState =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'running'; readonly cover: AppLockMode; readonly done: Promise<void> }
+  | { readonly phase: 'unfinished'; readonly cookiesGone: boolean }
+  | { readonly phase: 'staleMark' };
+
+const IDLE: SignOutState = { phase: 'idle' };
 
 /** Waits for the task, but at most `ms`; a late answer or failure is left to itself. */
 async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> {
@@ -39,8 +61,6 @@ async function waitAtMost(running: Promise<unknown>, ms: number): Promise<void> 
   const timeUp = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
   });
-  // A failure after the wait has ended has nobody to tell.
-  running.catch(() => undefined);
   try {
     await Promise.race([running, timeUp]);
   } finally {
@@ -59,85 +79,100 @@ async function clearCookies(signOut: PortalSignOut | null): Promise<boolean> {
   }
 }
 
-/** Tells the server, with the token as it stands now; the answer is never looked at. */
-function startLogoutCall(): Promise<void> {
-  let answer: Promise<unknown>;
+/** Tells the server, with the token as it stands now: whether it answered. Never fails. */
+function startLogoutCall(token?: string): Promise<boolean> {
+  let answer: Promise<boolean>;
   try {
-    answer = Api.call('/auth/logout');
+    answer = Api._send('/auth/logout', undefined, token);
   } catch (error) {
     answer = Promise.reject(error);
   }
-  return answer.then(
-    () => undefined,
-    (error: unknown) => {
-      // Signed out locally whether or not the server heard of it.
-      reportAbsorbed('forced sign-out: logout call', error);
-    },
-  );
+  return answer.catch((error: unknown) => {
+    // Signed out locally whether or not the server heard of it.
+    reportAbsorbed('forced sign-out: logout call', error);
+    return false;
+  });
 }
 
 /**
- * One lock's sign-outs: the one under way, the session generation and the mark in the store.
+ * One lock's sign-outs: where they stand, and the mark and the owed logout call in the store.
  * From the mark on, every later state of the phone leads to a finished sign-out: the token,
  * the cookies and the PIN record go, and the mark only after all three have.
  */
 export class ForcedSignOut {
-  private readonly _runningFlag = new ObservableValue(false);
-  /** A sign-out is running; the lock screen shows it and takes no input meanwhile. */
-  readonly running: Observable<boolean> = this._runningFlag;
-  /** Moves on when a session ends: work begun before drops its outcome. */
-  generation = 0;
-  /** A sign-out is recorded whose token, cookies or PIN record may still be on the phone. */
-  unfinished = false;
-  /** A cookie clear has worked since the last session ended: none of its pages comes back. */
-  private _cookiesGone = false;
-  /** A finished sign-out's mark that could be neither deleted nor written as done. */
-  private _staleMark = false;
-  private _task: Promise<void> | null = null;
+  private readonly _state = new ObservableValue<SignOutState>(IDLE);
+  /** Where the sign-outs stand; the lock redraws its mode from it. */
+  readonly state: Observable<SignOutState> = this._state;
 
-  constructor(private readonly lock: EndedLock) {}
+  constructor(private readonly record: PinRecord) {}
 
-  get busy(): boolean {
-    return this._task !== null;
+  get running(): boolean {
+    return this._state.value.phase === 'running';
+  }
+
+  /** A sign-out is recorded whose cookies, token or PIN record may still be on the phone. */
+  get unfinished(): boolean {
+    const s = this._state.value;
+    return s.phase === 'running' || s.phase === 'unfinished';
   }
 
   /** No portal page may count as signed in: a sign-out runs, or its cookies may still be there. */
   get portalClosed(): boolean {
-    return this.busy || (this.unfinished && !this._cookiesGone);
+    const s = this._state.value;
+    return s.phase === 'running' || (s.phase === 'unfinished' && !s.cookiesGone);
   }
 
-  /** Whether the store records a sign-out under way; a mark that cannot be read is none. */
+  /**
+   * Whether the store records a sign-out under way. A mark that cannot be read counts as one:
+   * a fault must never turn a guarded session into an unguarded one.
+   */
   async recorded(): Promise<boolean> {
+    let pending: boolean;
     try {
-      const pending = (await platform().secureStore.get(KEY_SIGN_OUT)) === SIGN_OUT_PENDING;
-      this.unfinished = pending;
-      return pending;
+      pending = (await platform().secureStore.get(KEY_SIGN_OUT)) === SIGN_OUT_PENDING;
     } catch (error) {
       reportAbsorbed('forced sign-out: reading the mark', error);
-      return false;
+      pending = true;
     }
+    if (pending) this._state.set({ phase: 'unfinished', cookiesGone: false });
+    return pending;
+  }
+
+  /** The token of the logout call an earlier sign-out still owes, if any. Never fails. */
+  async owedLogout(): Promise<string | null> {
+    try {
+      return await platform().secureStore.get(KEY_LOGOUT_OWED);
+    } catch (error) {
+      reportAbsorbed('forced sign-out: reading the owed logout', error);
+      return null;
+    }
+  }
+
+  /** Sends the owed logout call without waiting for it; forgotten once the server has answered. */
+  sendOwedLogout(token: string): void {
+    void startLogoutCall(token).then((heard) => (heard ? this._forgetOwed() : undefined));
   }
 
   /** Joins the sign-out under way, if any: one logout call, one return to the portal. */
   run(how: SignOutRun): Promise<void> {
-    if (this._task) return this._task;
-    this._runningFlag.set(true);
-    this._task = this._run(how).finally(() => {
-      this._task = null;
-      this._runningFlag.set(false);
-    });
-    return this._task;
+    const now = this._state.value;
+    if (now.phase === 'running') return now.done;
+    const done = this._run(how);
+    this._state.set({ phase: 'running', cover: how.cover, done });
+    return done;
   }
 
   /**
-   * Before a portal page loads: a sign-out left unfinished is tried again. Answers whether
-   * the portal may load, that is whether its cookies are gone. Never fails.
+   * Before a portal page loads: a sign-out left unfinished is tried again, under the lock's
+   * screen of that moment. Answers whether the portal may load, that is whether its cookies are
+   * gone. Never fails.
    */
-  async finishBeforeLoad(signOut: PortalSignOut): Promise<boolean> {
-    if (this._task) await this._task.catch(() => undefined);
-    if (this.unfinished && !this._cookiesGone) {
+  async finishBeforeLoad(signOut: PortalSignOut, cover: () => AppLockMode): Promise<boolean> {
+    const now = this._state.value;
+    if (now.phase === 'running') await now.done.catch(() => undefined);
+    if (this.portalClosed) {
       try {
-        await this.run({ signOut, server: 'none', expire: false });
+        await this.run({ signOut, server: 'none', expire: false, cover: cover() });
       } catch (error) {
         // A store that still fails: tried again at the next load and the next start.
         reportAbsorbed('forced sign-out: finishing before a portal load', error);
@@ -147,56 +182,70 @@ export class ForcedSignOut {
   }
 
   /**
-   * Before a new PIN is stored: what an earlier sign-out left can no longer be taken for one
-   * cut short, which would end the session the PIN guards. Fails when it cannot settle it.
+   * Before a new PIN is stored: forgets what an earlier sign-out left (the token it could not
+   * remove, its mark), which a later start would take for a sign-out cut short and so end the
+   * session the PIN guards. Fails when it cannot.
    */
-  async settle(): Promise<void> {
+  async forgetEarlierSignOut(): Promise<void> {
+    const now = this._state.value;
     if (this.portalClosed) throw new Error('a sign-out is not finished');
-    if (this.unfinished) {
+    if (now.phase === 'unfinished') {
       // A kept token is the ended session's: the app never stores one of its own.
       await Api._removeStoredToken();
-    } else if (!this._staleMark) return;
+    } else if (now.phase !== 'staleMark') return;
     if (!(await this._forgetMark())) throw new Error('the sign-out mark stays');
+    this._state.set(IDLE);
   }
 
-  private async _run({ signOut, server, expire }: SignOutRun): Promise<void> {
-    // Sent in the session that ends, so its answer, a 401 too, changes nothing after.
-    const answer = server === 'none' ? null : startLogoutCall();
-    const waited = server === 'wait' && answer ? waitAtMost(answer, LOGOUT_WAIT_MS) : null;
-    this.generation += 1;
-    this.unfinished = true;
-    this._cookiesGone = false;
-    await this._writeMark();
-    // Gone from the phone before the wait: an app killed while it waits comes back to a start
-    // that finishes the rest, and nothing can be done with the phone meanwhile.
-    try {
-      await Api._removeStoredToken();
-    } catch (error) {
-      // Tried again below, where a failure counts.
-      reportAbsorbed('forced sign-out: early token removal', error);
-    }
-    let cookiesGone = await clearCookies(signOut);
-    // The PIN record last: were the mark missing, a phone that still held the token or the
-    // cookies would still hold the lock over them.
-    await this.lock._deletePin();
-    if (waited) await waited;
+  private async _run(how: SignOutRun): Promise<void> {
+    const { signOut } = how;
+    let next: SignOutState = { phase: 'unfinished', cookiesGone: false };
     let storeFailure: { error: unknown } | null = null;
     try {
-      await Api.saveToken();
-    } catch (error) {
-      storeFailure = { error };
+      const token = Api.agentToken ?? '';
+      // Sent in the session that ends, so its answer, a 401 too, changes nothing after.
+      const heard = how.server === 'wait' ? startLogoutCall() : null;
+      Api._sessionEnded();
+      await this._writeMark();
+      // Owed until answered; a call without a token (and, from this client, without cookies)
+      // names no session, so only one with a token is kept.
+      const owedToken = how.owedToken ?? token;
+      if (how.server !== 'none' && owedToken !== '') {
+        await this._oweLogout(owedToken);
+        if (heard) void heard.then((answered) => (answered ? this._forgetOwed() : undefined));
+      }
+      // Gone from the phone before the wait: an app killed while it waits comes back to a start
+      // that finishes the rest, and nothing can be done with the phone meanwhile.
+      try {
+        await Api._removeStoredToken();
+      } catch (error) {
+        // Tried again below, where a failure counts.
+        reportAbsorbed('forced sign-out: early token removal', error);
+      }
+      let cookiesGone = await clearCookies(signOut);
+      // The PIN record last: were the mark missing, a phone that still held the token or the
+      // cookies would still hold the lock over them.
+      let pinGone = await this.record.delete();
+      if (heard) await waitAtMost(heard, LOGOUT_WAIT_MS);
+      try {
+        await Api.saveToken();
+      } catch (error) {
+        storeFailure = { error };
+      }
+      // Again after the wait: cookies a page set meanwhile go too.
+      if (heard) cookiesGone = await clearCookies(signOut);
+      if (!pinGone) pinGone = await this.record.delete();
+      if (!storeFailure && pinGone && cookiesGone) {
+        next = (await this._forgetMark()) ? IDLE : { phase: 'staleMark' };
+      } else {
+        next = { phase: 'unfinished', cookiesGone };
+      }
+      const expired = Api.onSessionExpired;
+      // The fresh portal replaces the old screen before the lock lets go of it.
+      if (how.expire && expired) expired();
+    } finally {
+      this._state.set(next);
     }
-    const pinGone = await this.lock._clearPin();
-    this.lock._endWebSession();
-    // Again at its place: cookies a page set during the wait go too.
-    if (waited) cookiesGone = await clearCookies(signOut);
-    this._cookiesGone = cookiesGone;
-    if (!storeFailure && pinGone && cookiesGone) {
-      this.unfinished = false;
-      await this._forgetMark();
-    }
-    const expired = Api.onSessionExpired;
-    if (expire && expired) expired();
     if (storeFailure) throw storeFailure.error;
   }
 
@@ -209,24 +258,39 @@ export class ForcedSignOut {
     }
   }
 
+  private async _oweLogout(token: string): Promise<void> {
+    try {
+      await platform().secureStore.set(KEY_LOGOUT_OWED, token);
+    } catch (error) {
+      // Only a call that cannot be sent now goes untold.
+      reportAbsorbed('forced sign-out: owing the logout call', error);
+    }
+  }
+
+  private async _forgetOwed(): Promise<void> {
+    try {
+      await platform().secureStore.delete(KEY_LOGOUT_OWED);
+    } catch (error) {
+      // Sent once more by the next start; the server has heard it already.
+      reportAbsorbed('forced sign-out: forgetting the owed logout', error);
+    }
+  }
+
   /** Deleted, or else written as done; whether a later start can still take it for pending. */
   private async _forgetMark(): Promise<boolean> {
     const store = platform().secureStore;
     try {
       await store.delete(KEY_SIGN_OUT);
-      this._staleMark = false;
       return true;
     } catch (error) {
       reportAbsorbed('forced sign-out: deleting the mark', error);
     }
     try {
       await store.set(KEY_SIGN_OUT, SIGN_OUT_DONE);
-      this._staleMark = false;
       return true;
     } catch (error) {
       // A new PIN tries again before it is stored.
       reportAbsorbed('forced sign-out: writing the mark as done', error);
-      this._staleMark = true;
       return false;
     }
   }

@@ -49,7 +49,7 @@ export function usePinFocus(
     // Typed digits must never go nowhere while the next dot invites them; a prompt on screen
     // keeps the focus it took.
     const stopFocusLost = p.ui.onFocusLost(() => {
-      if (!AppLock.instance._bioBusy) focusSoon();
+      if (!AppLock.instance.bioPromptShown) focusSoon();
     });
     // Never cancelled: a late one finds the view detached and does nothing.
     p.ui.afterNextFrame(focusSoon);
@@ -66,7 +66,7 @@ export function usePinFocus(
   }, [focusSoon]);
 
   const promptClosed = useCallback(() => {
-    if (!AppLock.instance._bioBusy) focusSoon();
+    if (!AppLock.instance.bioPromptShown) focusSoon();
   }, [focusSoon]);
 
   return { attached, focusSoon, focusAfterFailure, promptClosed };

@@ -1,4 +1,4 @@
-import { base64, _constEq, PIN_RECORD_KEYS } from './pinRecord';
+import { base64, _constEq, parseFailCount, PIN_RECORD_KEYS } from './pinRecord';
 
 describe('_constEq', () => {
   it.each([
@@ -50,4 +50,28 @@ it('names the four keys of the record', () => {
     'app_lock_len',
     'app_lock_fails',
   ]);
+});
+
+describe('parseFailCount', () => {
+  it.each<[string | null, number]>([
+    [null, 0],
+    ['0', 0],
+    ['4', 4],
+    // Five attempts, then the sign-out; a count past it (a sign-out cut short) reads as it is.
+    ['5', 5],
+    ['10', 10],
+    ['12', 12],
+    ['123', 123],
+    ['007', 7],
+    ['+3', 3],
+    ['-3', -3],
+    ['9223372036854775807', 9223372036854775807],
+    ['9223372036854775808', 0],
+    ['', 0],
+    ['x', 0],
+    ['1.5', 0],
+    [' 3', 0],
+  ])('%j → %d', (text, count) => {
+    expect(parseFailCount(text)).toBe(count);
+  });
 });

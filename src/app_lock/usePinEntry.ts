@@ -89,7 +89,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
         stored = false;
       }
       // A sign-out under way refused it, and takes the view away: nothing to report.
-      if (!attached.current || stored || lock._signingOut) return;
+      if (!attached.current || stored || lock.signingOut.value) return;
       entry.update({ text: '', firstPin: null, busy: false, message: SAVE_FAILED });
       focusAfterFailure();
       return;
@@ -104,7 +104,7 @@ export function usePinEntry(mode: AppLockMode): PinEntry {
       reportAbsorbed('PIN entry: checking the PIN', error);
       right = false;
     }
-    if (!attached.current || right || lock._signingOut) return;
+    if (!attached.current || right || lock.signingOut.value) return;
     // Read after the answer, so the failure just counted is included.
     const left = lock.attemptsLeft;
     entry.update({ text: '', busy: false, message: attemptsMessage(left) });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
-import { storePin } from '../../test/support/lock';
+import { PIN, storePin } from '../../test/support/lock';
 import { config } from '../platform';
 import { FOCUS_GATE_TRIES } from '../platform/inert';
 import type { FakePlatform } from '../../test/fake';
@@ -75,8 +75,13 @@ describe('AgentApp', () => {
       await act(async () => p.webView.last.resourceError({ isForMainFrame: true }));
     }
 
-    it.each<[string, () => Promise<void>, AppLockMode]>([
-      ['setup', () => AppLock.instance.setWebSession(true), AppLockMode.setup],
+    it.each<[string, () => Promise<void>, AppLockMode, () => Promise<unknown>]>([
+      [
+        'setup',
+        () => AppLock.instance.setWebSession(true),
+        AppLockMode.setup,
+        () => AppLock.instance.setPin(PIN),
+      ],
       [
         'locked',
         async () => {
@@ -85,8 +90,9 @@ describe('AgentApp', () => {
           AppLock.instance._evaluate();
         },
         AppLockMode.locked,
+        () => AppLock.instance.verify(PIN),
       ],
-    ])('in %s, nothing of the portal is reachable', async (_label, raise, mode) => {
+    ])('in %s, nothing of the portal is reachable', async (_label, raise, mode, lower) => {
       await portalWithError();
       expect(retry()).not.toBeNull();
       // The error panel covers the page, so the panel is what can be reached, not the page.
@@ -113,7 +119,8 @@ describe('AgentApp', () => {
       // The lock itself is what can be read and pressed.
       expect(screen.queryByRole('button', { name: /sign/i, ...visible })).not.toBeNull();
 
-      await act(() => AppLock.instance.clearPin());
+      await act(lower);
+      expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
       expect(retry()).not.toBeNull();
       expect(screen.getByTestId('navigator-layer').props).toMatchObject({
         importantForAccessibility: 'auto',
@@ -199,9 +206,8 @@ describe('AgentApp', () => {
   });
 
   it('reports the first route once the navigator is ready', async () => {
-    // Signed in through the portal, and the PIN gone with a 401's wipe: mode none.
-    await AppLock.instance.setWebSession(true);
-    await AppLock.instance.clearPin();
+    // Signed in through the portal, the mode not yet worked out.
+    AppLock.instance._webSession = true;
     await showApp();
     // The route report after the first frame asks for a PIN.
     await settle();

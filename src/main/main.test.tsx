@@ -8,6 +8,11 @@ import { main, rootShown } from './main';
 import { navKey } from './navKey';
 import { onSessionExpired } from './sessionExpired';
 import { freshApp } from '../../test/support/app';
+import { answerEveryCall, storePin } from '../../test/support/lock';
+import { createFakePlatform } from '../../test/fake';
+import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { registerPlatform } from '../platform';
+import { resetProcessState } from '../shared/processState';
 
 let p: FakePlatform;
 
@@ -221,5 +226,42 @@ describe('start-up', () => {
       expect(navKey.getRootState()?.routes).toHaveLength(1);
       expect(p.webView.controllers).toHaveLength(1);
     });
+  });
+});
+
+describe('main as the entry point runs it', () => {
+  /** A new process as index.ts makes one: the platform registered, nothing else done. */
+  function processAsIndexMakesIt(): FakePlatform {
+    const phone = createFakePlatform();
+    resetProcessState();
+    registerPlatform(phone);
+    return phone;
+  }
+
+  it('wires the subsystems itself: a forced logout then clears the cookies and returns', async () => {
+    p = processAsIndexMakesIt();
+    storePin(p);
+    p.cookies.jar.set('session', 'abc');
+    p.http.faults.fail('fetch');
+    await main();
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
+    await expect(AppLock.instance.forceLogout()).resolves.toBeUndefined();
+    expect(p.cookies.jar.size).toBe(0);
+    expect(p.secureStore.data.size).toBe(0);
+    expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
+  });
+
+  it('wires the subsystems itself: a 401 then ends the whole session', async () => {
+    p = processAsIndexMakesIt();
+    storePin(p);
+    p.preferences.data.set('agent_token', 'agent-1');
+    p.cookies.jar.set('session', 'abc');
+    await main();
+    answerEveryCall(p, 401);
+    Api.pushToken = 'push-1';
+    await expect(Api.registerDeviceToken()).resolves.toBeUndefined();
+    expect(Api.agentToken).toBeNull();
+    expect(p.cookies.jar.size).toBe(0);
+    expect(p.secureStore.data.size).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import {
   NOTIFICATION_PROPERTIES,
 } from '../../test/support/notifications';
 import { Api } from '../api/Api';
+import { AppLock } from '../app_lock/AppLock';
 import type { PushMessage } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../../test/fake';
 import * as push from './push';
@@ -118,6 +119,7 @@ describe('_setupPushNotifications', () => {
   it('registers at start-up without a session-expired callback: a 401 ends the session all the same', async () => {
     signIn();
     p.cookies.jar.set('session', 'abc');
+    await AppLock.init();
     server.respond = () => ({ status: 401 });
     await _setupPushNotifications();
     expect(Api.agentToken).toBeNull();

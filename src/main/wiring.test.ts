@@ -1,5 +1,5 @@
 import { startProcess } from '../../test/support/app';
-import { PIN, storePin } from '../../test/support/lock';
+import { answerEveryCall, PIN, storePin } from '../../test/support/lock';
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { config } from '../platform';
@@ -19,12 +19,18 @@ beforeEach(() => {
 });
 
 describe('wireSubsystems', () => {
-  it('lets the API client forget the PIN with the token', async () => {
+  it("gives a 401 the lock's whole sign-out, the portal's cookies included", async () => {
     storePin(p, PIN);
+    p.preferences.data.set('agent_token', 'agent-1');
+    p.cookies.jar.set('session', 'abc');
+    await Api.load();
     await AppLock.init();
     expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
-    await Api.saveToken();
+    answerEveryCall(p, 401);
+    Api.pushToken = 'push-1';
+    await Api.registerDeviceToken();
     expect(p.secureStore.data.size).toBe(0);
+    expect(p.cookies.jar.size).toBe(0);
     expect(AppLock.instance.mode.value).toBe(AppLockMode.none);
   });
 
@@ -54,10 +60,10 @@ describe('wireSubsystems', () => {
 
   it('is needed: a process nobody wired refuses instead of skipping a step', async () => {
     resetProcessState();
-    await expect(Api.saveToken()).rejects.toThrow('not wired');
     await expect(AppLock.instance.forceLogout()).rejects.toThrow('not wired');
     wireSubsystems();
-    await expect(Api.saveToken()).resolves.toBeUndefined();
+    p.http.faults.fail('fetch');
+    await expect(AppLock.instance.forceLogout()).resolves.toBeUndefined();
   });
 });
 

@@ -11,18 +11,11 @@ export function hostPlatformOptions(): HostPlatformOptions {
 }
 
 /**
- * The one place where the subsystems meet. The API client knows nothing of the lock, and the
- * lock nothing of the portal screen; each gets here the callbacks it needs of the others.
- * Start-up runs it first; so does every test that starts a fresh process.
+ * The one place where the subsystems meet: the lock knows nothing of the portal screen, and gets
+ * here the cookie sign-out it runs. Start-up runs it first; so does every test that starts a
+ * fresh process.
  */
 export function wireSubsystems(): void {
-  Api.wire({
-    // A forgotten agent token takes the PIN with it.
-    clearPin: () => AppLock.instance.clearPin(),
-    sessionGeneration: () => AppLock.instance.sessionGeneration,
-    // A 401 ends the whole session, the portal's cookies included.
-    sessionExpired: () => AppLock.instance._sessionExpired(),
-  });
   AppLock.wire({
     // The newest portal screen's hook, read when a forced logout starts.
     portalSignOutHook: () => portalSignOutState().portalSignOutHook,

@@ -24,21 +24,29 @@ export function _isContinueLink(address: WebAddress): boolean {
   );
 }
 
+/** Loads an address in one portal screen's web view. */
+export type LoadInPortal = (address: string) => void;
+
 /**
- * Makes continue links load in this controller's web view, the launch link included. The
- * returned function lets go of the subscription, unless a newer screen has taken it over.
+ * Makes continue links load in this controller's web view, the launch link included, through
+ * `load`: the portal screen's, which lets no page load while an ended session's cookies may
+ * still be there. The returned function lets go of the subscription, unless a newer screen has
+ * taken it over.
  */
-export function wirePortalLinks(controller: WebViewController): () => void {
+export function wirePortalLinks(
+  controller: WebViewController,
+  load: LoadInPortal = (address) => controller.loadUrl(address),
+): () => void {
   const links = linkState();
   if (!links.initialLinkHandled) {
     links.initialLinkHandled = true;
-    void loadLaunchLink(controller);
+    void loadLaunchLink(load);
   }
   const previous = links.linkSubscription;
   links.linkSubscription = null;
   previous?.();
   const mine = platform().appLinks.subscribe(
-    (link) => loadContinueLink(controller, link),
+    (link) => loadContinueLink(load, link),
     (error) => {
       // A link the phone could not hand over; the next ones still count.
       reportAbsorbed('wirePortalLinks: incoming link', error);
@@ -52,18 +60,18 @@ export function wirePortalLinks(controller: WebViewController): () => void {
   };
 }
 
-async function loadLaunchLink(controller: WebViewController): Promise<void> {
+async function loadLaunchLink(load: LoadInPortal): Promise<void> {
   try {
-    loadContinueLink(controller, await platform().appLinks.getInitialLink());
+    loadContinueLink(load, await platform().appLinks.getInitialLink());
   } catch (error) {
     // No launch link then; it is not asked for again.
     reportAbsorbed('wirePortalLinks: launch link', error);
   }
 }
 
-function loadContinueLink(controller: WebViewController, link: string | null): void {
+function loadContinueLink(load: LoadInPortal, link: string | null): void {
   const address = link === null ? null : parseAddress(link);
   // Host and path as judged, so the web view cannot read them differently; query and
   // fragment go along as they came.
-  if (address && _isContinueLink(address)) controller.loadUrl(address.href);
+  if (address && _isContinueLink(address)) load(address.href);
 }

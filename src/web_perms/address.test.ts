@@ -178,6 +178,11 @@ describe('parseAddress', () => {
     ],
     ['a head over the limit, then a fragment', `${head(MAX_HEAD_LENGTH + 1)}#x`, null],
     ['a head over the limit, alone', head(MAX_HEAD_LENGTH + 1), null],
+    // The limits as numbers: a head of 2,048 characters, an address of 2 MiB.
+    ['a head of 2,048 characters', head(2048), head(2048).slice(`https://${H}`.length)],
+    ['a head of 2,049 characters', head(2049), null],
+    ['an address of 2 MiB', `https://${H}/login?q=`.padEnd(2_097_152, '+'), '/login'],
+    ['an address of 2 MiB and one', `https://${H}/login?q=`.padEnd(2_097_153, '+'), null],
     ['a 1.9 MB path', `https://${H}/${'a'.repeat(1_900_000)}`, null],
     ['a 1.9 MB path before a query', `https://${H}/${'a'.repeat(1_900_000)}?q`, null],
   ])('reads an address with %s', (_label, text, path) => {

@@ -7,12 +7,13 @@ import { AppLock, AppLockMode } from '../app_lock/AppLock';
 import { freshApp } from '../../test/support/app';
 import { disarm, throwIn } from '../../test/support/RenderProbe';
 import { fire, lockedPhone, setupPhone, showPortalScreen } from '../../test/support/screens';
+import { PIN } from '../../test/support/lock';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
 import { config } from '../platform';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from './signOut';
-import { LOAD_ERROR_TEXT, PAGE_GONE_AGAIN_MS, RETRY_LABEL } from './WebPortalScreen';
+import { LOAD_ERROR_TEXT, RETRY_LABEL } from './WebPortalScreen';
 
 jest.mock('../shared/RenderProbe', () => jest.requireActual('../../test/support/RenderProbe'));
 
@@ -87,9 +88,10 @@ describe('the page process dies', () => {
     [
       AppLockMode.none,
       async () => {
-        AppLock.instance._hasPin = true;
+        const phone = await lockedPhone();
+        expect(await AppLock.instance.verify(PIN)).toBe(true);
         await AppLock.instance.setWebSession(true);
-        return p;
+        return phone;
       },
     ],
     [AppLockMode.setup, () => setupPhone()],
@@ -116,7 +118,8 @@ describe('the page process dies', () => {
     const first = await shownPortal();
     await fire(() => first.processGone());
     const second = p.webView.last;
-    p.clock.advanceMs(PAGE_GONE_AGAIN_MS - 1);
+    // Within the 60 s window.
+    p.clock.advanceMs(59_999);
     await fire(() => second.processGone());
 
     // No third web view on its own: the agent decides.
@@ -137,7 +140,7 @@ describe('the page process dies', () => {
   it('makes a fresh page again once the last death is long enough ago', async () => {
     const first = await shownPortal();
     await fire(() => first.processGone());
-    p.clock.advanceMs(PAGE_GONE_AGAIN_MS);
+    p.clock.advanceMs(60_000);
     await fire(() => p.webView.last.processGone());
     expect(p.webView.controllers).toHaveLength(3);
     expect(layers()).toEqual(['portal-splash', 'portal-progress']);

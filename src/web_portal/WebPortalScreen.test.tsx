@@ -3,6 +3,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { Api } from '../api/Api';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
+import { KEY_SIGN_OUT, SIGN_OUT_PENDING } from '../app_lock/pinRecord';
 import { AgentIcon } from '../ui/AgentIcon';
 import { agentTheme } from '../ui/agentTheme';
 import { freshApp, startProcess } from '../../test/support/app';
@@ -213,6 +214,19 @@ describe('page frame', () => {
     expect(framed.map((n) => n.props.edges)).toEqual([all]);
   });
 
+  it('fills the whole screen: the frame, its content and the web view each take all the room', async () => {
+    await showPortalScreen(p);
+    const root = screen.root;
+    const frames = root ? [root, ...root.queryAll(() => true)] : [];
+    const frame = frames.find((n) => n.props.edges !== undefined)!;
+    const grows = (style: unknown) => StyleSheet.flatten(style as never)?.flex;
+    expect(grows(frame.props.style)).toBe(1);
+    expect(grows(screen.getByTestId('portal-content').props.style)).toBe(1);
+    expect(
+      grows(screen.getByTestId('portal-web', { includeHiddenElements: true }).props.style),
+    ).toBe(1);
+  });
+
   it('shrinks while the keyboard is up', async () => {
     await showPortalScreen(p);
     const bottom = () =>
@@ -258,7 +272,10 @@ describe('Try again', () => {
     // A load that fails at once still shows the attempt for a moment.
     await act(async () => c.resourceError({ isForMainFrame: true }));
     expect(retryBusy()).toBe(true);
-    await advance(RETRY_SHOWN_MS);
+    // At least 700 ms from the press.
+    await advance(500);
+    expect(retryBusy()).toBe(true);
+    await advance(200);
     expect(layers()).toEqual(['portal-error']);
     expect(retryBusy()).toBe(false);
 
@@ -360,7 +377,7 @@ describe('a sign-out left unfinished', () => {
 
   /** A start after a kill part-way through a sign-out, whose cookies would not go. */
   async function unfinishedSignOut(): Promise<void> {
-    p.secureStore.data.set('app_lock_sign_out', '1');
+    p.secureStore.data.set(KEY_SIGN_OUT, SIGN_OUT_PENDING);
     p.cookies.jar.set('session', 'abc');
     p.http.faults.fail('fetch');
     p.cookies.faults.fail('clearAll');
@@ -389,6 +406,23 @@ describe('a sign-out left unfinished', () => {
     expect(c.loads).toEqual([config.portalEntry]);
     expect(p.cookies.jar.size).toBe(0);
     expect(AppLock.instance.signOutUnfinished).toBe(false);
+  });
+
+  it('keeps continue links behind the same gate as the entry', async () => {
+    const link = portal('/register/continue/7f3a9c?step=2');
+    p.appLinks.initialLink = link;
+    await unfinishedSignOut();
+    const c = await showPortalScreen(p);
+    await fire(() => p.appLinks.emitLink(link));
+    // Neither the launch link nor a later one shows the ended session's page on its cookie.
+    expect(c.loads).toEqual([]);
+    expect(layers()).toEqual(['portal-error']);
+    expect(p.cookies.jar.size).toBe(1);
+
+    p.cookies.faults.clear();
+    await fire(() => p.appLinks.emitLink(link));
+    expect(p.cookies.jar.size).toBe(0);
+    expect(c.loads).toEqual([link]);
   });
 
   it('lets the portal load at once when the retry before it works', async () => {
@@ -498,7 +532,8 @@ describe('finished pages', () => {
   it.each<Case>([
     ['a portal page with a token', [portal('/portal')], 'tok', [true], 1],
     ['two portal pages', [portal('/portal'), portal('/portal/orders')], 'tok', [true, true], 1],
-    ['a path that only begins with /portal', [portal('/portals')], 'tok', [true], 1],
+    // Whole segments: /portals is no portal page (a 404 a signed-out phone can reach).
+    ['a path that only begins with /portal', [portal('/portals')], 'tok', [], 0],
     ['an escaped portal path', [portal('/%70ortal')], 'tok', [true], 1],
     [
       'the portal host in capitals',
@@ -511,7 +546,7 @@ describe('finished pages', () => {
     ['the login page', [portal('/login')], 'tok', [false], 0],
     ['the login page with a portal query', [portal('/login?next=/portal')], 'tok', [false], 0],
     ['a page under the login page', [portal('/login/expired')], 'tok', [false], 0],
-    ['a path that only begins with /login', [portal('/logins')], 'tok', [false], 0],
+    ['a path that only begins with /login', [portal('/logins')], 'tok', [], 0],
     ['a login path in capitals', [portal('/Login')], 'tok', [], 0],
     ['a continue link', [portal('/register/continue/x')], 'tok', [], 0],
     ['the portal root', [portal('/')], 'tok', [], 0],

@@ -98,7 +98,7 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     this._loadEntry(c);
     this._c = c;
     wirePortalPermissions(c);
-    const releaseLinks = wirePortalLinks(c);
+    const releaseLinks = wirePortalLinks(c, (address) => this._loadBehindGate(c, address));
     c.setFileChooserHandler(_pickFiles);
     c.setRenderProcessGoneHandler(() => {
       if (this.mounted) this.onPageGone();
@@ -135,19 +135,25 @@ export class _WebPortalScreenState implements FinishedPageScreen {
     });
   }
 
-  /**
-   * Loads the portal entry; first, a sign-out left unfinished is tried again, and while its
-   * cookies cannot be cleared no page of the ended session loads: the error panel shows.
-   */
+  /** Loads the portal entry, behind the sign-out gate. */
   _loadEntry(c: WebViewController): void {
+    this._loadBehindGate(c, config.portalEntry);
+  }
+
+  /**
+   * Loads a portal address (the entry, a continue link); first, a sign-out left unfinished is
+   * tried again, and while its cookies cannot be cleared no page of the ended session loads:
+   * the error panel shows.
+   */
+  _loadBehindGate(c: WebViewController, address: string): void {
     const lock = AppLock.instance;
     if (!lock.signOutUnfinished) {
-      c.loadUrl(config.portalEntry);
+      c.loadUrl(address);
       return;
     }
     void lock.finishSignOut().then((open) => {
       if (!this.mounted) return;
-      if (open) c.loadUrl(config.portalEntry);
+      if (open) c.loadUrl(address);
       else this._loadFailed();
     });
   }

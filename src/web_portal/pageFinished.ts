@@ -17,6 +17,14 @@ export interface FinishedPageScreen {
 }
 
 /**
+ * Whether `path` is `base` or lies below it, whole segments only: "/portal" and "/portal/orders"
+ * are under "/portal", "/portals" and "/portal.html" are not.
+ */
+export function underPath(path: string, base: string): boolean {
+  return path === base || path.startsWith(`${base}/`);
+}
+
+/**
  * A finished page ends the load display, tells the lock whether the agent is in the
  * portal or back at the login page, and hands the push token to the first portal page of
  * this screen.
@@ -33,9 +41,9 @@ export async function onPageFinished(screen: FinishedPageScreen, address: string
   const onPortalHost = url.host === config.portalHost;
   // Path only, never the query or fragment; case-sensitive, as the server sees it.
   const path = comparablePath(url);
-  const portalPage = onPortalHost && path.startsWith('/portal');
+  const portalPage = onPortalHost && underPath(path, '/portal');
   if (portalPage) void AppLock.instance.setWebSession(true);
-  else if (onPortalHost && path.startsWith('/login')) void AppLock.instance.setWebSession(false);
+  else if (onPortalHost && underPath(path, '/login')) void AppLock.instance.setWebSession(false);
 
   const token = Api.pushToken ?? '';
   // Only a page that came over https gets the token: a plain-http page could be anyone's.

@@ -1,9 +1,12 @@
+// The forced logout's steps in order: what the server hears, the 5-second wait, what each step
+// sees, and the failures it absorbs.
 import { Api } from '../api/Api';
 import { closedOrigin, LoopbackServer } from '../../test/support/loopback';
 import type { FakePlatform } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
-import { freshPhone, PIN, record, storePin, WRONG } from '../../test/support/lock';
+import { freshPhone, PIN, storePin, WRONG } from '../../test/support/lock';
+import { keptRecord, TOKEN } from '../../test/support/signOut';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
@@ -21,8 +24,8 @@ function snapshot(step: string): void {
 beforeEach(async () => {
   p = freshPhone();
   seen = [];
-  Api.agentToken = 'tok';
-  p.preferences.data.set('agent_token', 'tok');
+  Api.agentToken = TOKEN;
+  p.preferences.data.set('agent_token', TOKEN);
   p.cookies.jar.set('session', 'abc');
   storePin(p);
   await AppLock.init();
@@ -41,7 +44,7 @@ afterEach(() => {
 const signedOut = () => {
   expect(Api.agentToken).toBeNull();
   expect(p.preferences.data.has('agent_token')).toBe(false);
-  expect(record(p)).toEqual({});
+  expect(keptRecord(p)).toEqual({});
   expect(lock()._webSession).toBe(false);
   expect(lock().mode.value).toBe(AppLockMode.none);
   expect(p.cookies.jar.size).toBe(0);
@@ -67,12 +70,13 @@ describe('forced logout against a server', () => {
     expect(logout!.headers.authorization).toBe('Bearer tok');
     expect(logout!.body.length).toBe(0);
     expect(seen).toEqual([
-      // Before the wait, with the sign-out marked: the kept token is gone from the phone, then
-      // the cookies, then the PIN record, while the lock screen stays up.
-      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
-      // Only the mark is left, until the record and the token have gone for good.
-      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
-      'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+      // Before the wait, with the sign-out marked and its logout call owed: the kept token is
+      // gone from the phone, then the cookies, then the PIN record, while the lock screen stays.
+      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      // The server answered: only the mark is left, until everything has gone for good.
+      'hook: token=null record=1 web=false mode=AppLockMode.locked cookies=0',
+      // The lock is still up when the fresh portal replaces the old screen.
+      'expired: token=null record=0 web=false mode=AppLockMode.locked cookies=0',
     ]);
     signedOut();
   });
@@ -82,9 +86,9 @@ describe('forced logout against a server', () => {
     await lock().forceLogout();
     // The 401 answers a call of the session that is ending: the logout alone returns.
     expect(seen).toEqual([
-      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
-      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
-      'expired: token=null record=0 web=false mode=AppLockMode.none cookies=0',
+      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      'hook: token=null record=1 web=false mode=AppLockMode.locked cookies=0',
+      'expired: token=null record=0 web=false mode=AppLockMode.locked cookies=0',
     ]);
     signedOut();
   });
@@ -142,7 +146,7 @@ describe('forced logout with the network gone', () => {
     expect(Api.agentToken).toBe('tok');
     expect(lock().mode.value).toBe(AppLockMode.locked);
     // Only the mark that lets a start after a kill finish the rest.
-    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
+    expect(keptRecord(p)).toEqual({ app_lock_sign_out: '1' });
     expect(p.preferences.data.has('agent_token')).toBe(false);
     expect(p.cookies.jar.size).toBe(0);
     await jest.advanceTimersByTimeAsync(1);
@@ -182,7 +186,7 @@ describe('forced logout failures', () => {
     setPortalSignOutHook(null);
     Api.onSessionExpired = null;
     await lock().forceLogout();
-    expect(record(p)).toEqual({});
+    expect(keptRecord(p)).toEqual({});
     expect(Api.agentToken).toBeNull();
     // The cookie sign-out that needs no screen.
     expect(p.cookies.jar.size).toBe(0);
@@ -202,11 +206,12 @@ describe('forced logout failures', () => {
     expect(Api.agentToken).toBeNull();
     // The kept token stays, and so does the mark: the next start finishes the sign-out.
     expect(p.preferences.data.get('agent_token')).toBe('tok');
-    expect(record(p)).toEqual({ app_lock_sign_out: '1' });
+    expect(keptRecord(p)).toEqual({ app_lock_sign_out: '1' });
     expect(seen).toEqual([
-      'hook: token=tok record=5 web=true mode=AppLockMode.locked cookies=1',
-      'hook: token=null record=1 web=false mode=AppLockMode.none cookies=0',
-      'expired: token=null record=1 web=false mode=AppLockMode.none cookies=0',
+      'hook: token=tok record=6 web=false mode=AppLockMode.locked cookies=1',
+      // No server here: the logout call is still owed beside the mark.
+      'hook: token=null record=2 web=false mode=AppLockMode.locked cookies=0',
+      'expired: token=null record=2 web=false mode=AppLockMode.locked cookies=0',
     ]);
   });
 

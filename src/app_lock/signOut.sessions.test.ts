@@ -11,19 +11,30 @@ import {
   PIN,
   record,
   restart,
-  SALT,
   storePin,
   WRONG,
 } from '../../test/support/lock';
+import {
+  BY_401,
+  KEY_LOGOUT_OWED,
+  keptRecord,
+  NEW_PIN as OTHER_PIN,
+  newSessionKept as keptAfter,
+  offline,
+  phoneWithSession,
+  serverFor,
+  SIGN_OUT_KEY,
+  signedOutForGood as goneFrom,
+  signInAgain as signInAgainOn,
+  startFlow as start,
+  type Flow,
+} from '../../test/support/signOut';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
 let expired: number;
 /** What the session-expired callback saw of the session when it ran. */
 let atExpiry: { cookies: number; web: boolean }[];
-
-const SIGN_OUT_KEY = 'app_lock_sign_out';
-const OTHER_PIN = '739251';
 
 /** The portal screen's part: its cookie sign-out and the return to a fresh portal. */
 function portalShown(): void {
@@ -36,20 +47,8 @@ function portalShown(): void {
   };
 }
 
-type Flow = 'the lock\'s "Sign out"' | 'the fifth wrong PIN' | 'a 401 to the device-token call';
-const FLOWS: Flow[] = [
-  'the lock\'s "Sign out"',
-  'the fifth wrong PIN',
-  'a 401 to the device-token call',
-];
-
-/** A phone with a kept token and a portal session cookie, nothing started yet. */
-function phoneWithSession(): FakePlatform {
-  const phone = freshPhone();
-  phone.preferences.data.set('agent_token', 'tok');
-  phone.cookies.jar.set('session', 'abc');
-  return phone;
-}
+const FLOWS: Flow[] = ['the lock\'s "Forgot PIN? Sign in again"', 'the fifth wrong PIN', BY_401];
+const BUTTON: Flow = 'the lock\'s "Forgot PIN? Sign in again"';
 
 /** Signed in through the portal with a PIN; the lock is up, as after a start. */
 async function signedIn(flow: Flow): Promise<void> {
@@ -59,51 +58,13 @@ async function signedIn(flow: Flow): Promise<void> {
   await AppLock.init();
   portalShown();
   await lock().setWebSession(true);
-  if (flow === 'a 401 to the device-token call') answerEveryCall(p, 401);
-  else p.http.faults.fail('fetch');
-}
-
-function start(flow: Flow): Promise<unknown> {
-  let running: Promise<unknown>;
-  if (flow === 'the fifth wrong PIN') running = lock().verify(WRONG);
-  else if (flow === 'a 401 to the device-token call') {
-    Api.pushToken = 'push-1';
-    running = Api.registerDeviceToken();
-  } else running = lock().forceLogout();
-  running.catch(() => undefined);
-  return running;
+  serverFor(p, flow);
 }
 
 /** Nothing of the session is left: the next portal page is the sign-in page, with no lock. */
-function signedOutForGood(): void {
-  expect(p.preferences.data.has('agent_token')).toBe(false);
-  expect(Api.agentToken).toBeNull();
-  expect(p.cookies.jar.size).toBe(0);
-  expect(record(p)).toEqual({});
-  expect(lock().mode.value).toBe(AppLockMode.none);
-  expect(lock()._loggedIn()).toBe(false);
-  expect(lock().signOutUnfinished).toBe(false);
-}
-
-/** The new process's network: no server at all. */
-const offline = (next: FakePlatform) => next.http.faults.fail('fetch');
-
-/** A new sign-in through the portal, in this process: a portal page, then a new PIN. */
-async function signInAgain(pin = OTHER_PIN): Promise<void> {
-  p.cookies.jar.set('session', 'new');
-  await lock().setWebSession(true);
-  expect(lock().mode.value).toBe(AppLockMode.setup);
-  // One salt for every new PIN here, so its derivation is worked out once for the file.
-  jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
-  expect(await lock().setPin(pin)).toBe(true);
-}
-
-/** The new session is whole: the lock asks for its PIN, and the cookies are there. */
-async function newSessionKept(pin = OTHER_PIN): Promise<void> {
-  expect(lock().mode.value).toBe(AppLockMode.locked);
-  expect(p.cookies.jar.get('session')).toBe('new');
-  expect(await lock().verify(pin)).toBe(true);
-}
+const signedOutForGood = () => goneFrom(p);
+const signInAgain = (pin = OTHER_PIN) => signInAgainOn(p, pin);
+const newSessionKept = (pin = OTHER_PIN) => keptAfter(p, pin);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -122,7 +83,7 @@ describe('a sign-out whose cookies cannot be cleared', () => {
     expect(expired).toBe(1);
     // Ended on screen, but the cookies are still there: the mark stays.
     expect(lock().signOutUnfinished).toBe(true);
-    expect(record(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
+    expect(keptRecord(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
     expect(p.cookies.jar.size).toBe(1);
     // Nothing may offer a PIN over the portal meanwhile.
     await lock().setWebSession(true);
@@ -136,19 +97,19 @@ describe('a sign-out whose cookies cannot be cleared', () => {
 
     p.cookies.faults.clear();
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('before a portal page loads, a retry that works finishes it', async () => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     p.cookies.faults.fail('clearAll');
     await lock().forceLogout();
     expect(lock().signOutUnfinished).toBe(true);
     p.cookies.faults.clear();
     expect(await lock().finishSignOut()).toBe(true);
-    signedOutForGood();
+    await signedOutForGood();
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('cut short by a kill, with the one clear at the next start failing, stays unfinished', async () => {
@@ -161,20 +122,20 @@ describe('a sign-out whose cookies cannot be cleared', () => {
     });
     expect(p.cookies.jar.size).toBe(1);
     expect(lock().signOutUnfinished).toBe(true);
-    expect(record(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
+    expect(keptRecord(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 });
 
 describe('a 401', () => {
   it('ends the web session and clears the cookies before the portal is replaced', async () => {
-    await signedIn('a 401 to the device-token call');
-    await start('a 401 to the device-token call');
+    await signedIn(BY_401);
+    await start(BY_401);
     expect(atExpiry).toEqual([{ cookies: 0, web: false }]);
-    signedOutForGood();
+    await signedOutForGood();
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('at start-up, before the callback is installed, clears the cookies too', async () => {
@@ -185,11 +146,11 @@ describe('a 401', () => {
     answerEveryCall(p, 401);
     Api.pushToken = 'push-1';
     await Api.registerDeviceToken();
-    signedOutForGood();
+    await signedOutForGood();
   });
 
   it('to a call sent before the session ended changes nothing of the next one', async () => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     p.http.faults.clear();
     let answer401: () => void = () => undefined;
     (p.http as { fetch: typeof fetch }).fetch = () =>
@@ -199,7 +160,7 @@ describe('a 401', () => {
     const logout = lock().forceLogout();
     await jest.advanceTimersByTimeAsync(5000);
     await logout;
-    signedOutForGood();
+    await signedOutForGood();
     await signInAgain();
     // The logout call's late 401 belongs to the session that has ended.
     answer401();
@@ -215,7 +176,7 @@ describe('a finished sign-out never ends the next session', () => {
     ['once', 1],
     ['for good', Infinity],
   ])('when its mark cannot be deleted %s', async (_, times) => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     p.secureStore.faults.fail('delete', { times, when: (k) => k === SIGN_OUT_KEY });
     await lock().forceLogout();
     expect(lock().signOutUnfinished).toBe(false);
@@ -230,7 +191,7 @@ describe('a finished sign-out never ends the next session', () => {
   });
 
   it('when the preferences store failed once during it', async () => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     p.preferences.faults.fail('remove', { times: 2 });
     await expect(lock().forceLogout()).rejects.toThrow();
     await signInAgain();
@@ -243,7 +204,7 @@ describe('a finished sign-out never ends the next session', () => {
   });
 
   it('when a new PIN cannot settle the old mark, the new PIN is not stored', async () => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     p.secureStore.faults.fail('delete', { when: (k) => k === SIGN_OUT_KEY });
     p.secureStore.faults.fail('set', { when: (k) => k === SIGN_OUT_KEY, times: Infinity });
     await lock().forceLogout();
@@ -256,9 +217,9 @@ describe('a finished sign-out never ends the next session', () => {
 
 describe('a second session in the same process', () => {
   it('locks, unlocks and signs out again as the first did', async () => {
-    await signedIn('the lock\'s "Sign out"');
+    await signedIn(BUTTON);
     await lock().forceLogout();
-    signedOutForGood();
+    await signedOutForGood();
     await signInAgain();
     expect(record(p)).toMatchObject({ app_lock_len: '6', app_lock_fails: '0' });
     // Away long enough: the new PIN locks again and opens again.
@@ -271,9 +232,9 @@ describe('a second session in the same process', () => {
     // And a second sign-out ends it as the first did.
     await lock().forceLogout();
     expect(expired).toBe(2);
-    signedOutForGood();
+    await signedOutForGood();
     p = await restart(p, offline);
-    signedOutForGood();
+    await signedOutForGood();
   });
 });
 
@@ -330,7 +291,7 @@ describe('work that began before a session ended', () => {
       await AppLock.init();
       portalShown();
       await lock().setWebSession(true);
-      if (flow === 'a 401 to the device-token call') answerEveryCall(p, 401);
+      if (flow === BY_401) answerEveryCall(p, 401);
       else p.http.faults.fail('fetch');
       p.crypto.faults.delay('pinHash', 1000);
       const saved = lock().setPin(PIN);
@@ -339,10 +300,10 @@ describe('work that began before a session ended', () => {
       await jest.advanceTimersByTimeAsync(6000);
       expect(await saved).toBe(false);
       expect(lock()._hasPin).toBe(false);
-      expect(record(p)).toEqual({});
+      expect(keptRecord(p)).toEqual({});
       expect(lock().mode.value).toBe(AppLockMode.none);
       p = await restart(p, offline);
-      signedOutForGood();
+      await signedOutForGood();
     },
   );
 
@@ -357,27 +318,29 @@ describe('work that began before a session ended', () => {
         void start(flow);
         await jest.advanceTimersByTimeAsync(6000);
         expect(await checked).toBe(false);
-        expect(record(p)).toEqual({});
-        signedOutForGood();
+        expect(keptRecord(p)).toEqual({});
+        await signedOutForGood();
       }
     },
   );
 
   it('a biometric unlock across a 401 opens nothing', async () => {
-    await signedIn('a 401 to the device-token call');
+    await signedIn(BY_401);
     p.biometrics.faults.delay('authenticate', 1000);
     const unlocking = lock().unlockWithBio();
     await jest.advanceTimersByTimeAsync(100);
-    void start('a 401 to the device-token call');
+    void start(BY_401);
     await jest.advanceTimersByTimeAsync(2000);
     await unlocking;
-    expect(record(p)).toEqual({});
-    signedOutForGood();
+    expect(keptRecord(p)).toEqual({});
+    await signedOutForGood();
   });
 
   it('a start that finishes a pending sign-out does not wait for a slow server', async () => {
     p = phoneWithSession();
+    // Cut short while its logout call was out.
     p.secureStore.data.set(SIGN_OUT_KEY, '1');
+    p.secureStore.data.set(KEY_LOGOUT_OWED, 'tok');
     let started = false;
     const next = restart(p, (phone) => phone.http.faults.hang('fetch')).then((phone) => {
       started = true;
@@ -388,6 +351,6 @@ describe('work that began before a session ended', () => {
     expect(started).toBe(true);
     p = await next;
     expect(p.http.faults.callsOf('fetch')).toHaveLength(1);
-    signedOutForGood();
+    await signedOutForGood();
   });
 });

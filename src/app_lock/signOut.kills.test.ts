@@ -5,73 +5,50 @@ import { Api } from '../api/Api';
 import type { FakePlatform, Faults } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
+import { PIN, record, restart, storePin, WRONG } from '../../test/support/lock';
 import {
-  answerEveryCall,
-  freshPhone,
-  PIN,
-  record,
-  restart,
-  SALT,
-  storePin,
-  WRONG,
-} from '../../test/support/lock';
+  BY_401,
+  healed,
+  KEY_LOGOUT_OWED,
+  keyIs as key,
+  newSessionKept as keptAfter,
+  nth,
+  offline,
+  phoneWithSession,
+  serverFor as server,
+  SIGN_OUT_KEY,
+  signedOutForGood as goneFrom,
+  signInAgain as signInAgainOn,
+  startFlow as start,
+  type Flow,
+} from '../../test/support/signOut';
 
 let p: FakePlatform;
 const lock = () => AppLock.instance;
 let expired: number;
 
-const SIGN_OUT_KEY = 'app_lock_sign_out';
-
-type Flow =
-  | 'locked, "Forgot PIN? Sign in again"'
-  | 'locked, the fifth wrong PIN'
-  | 'setup, "Sign out"'
-  | 'locked, a 401 to the device-token call';
 const FLOWS: Flow[] = [
-  'locked, "Forgot PIN? Sign in again"',
-  'locked, the fifth wrong PIN',
-  'setup, "Sign out"',
-  'locked, a 401 to the device-token call',
+  'the lock\'s "Forgot PIN? Sign in again"',
+  'the fifth wrong PIN',
+  'set-up\'s "Sign out"',
+  BY_401,
 ];
-const BY_401: Flow = 'locked, a 401 to the device-token call';
 
 /** A signed-in phone in the flow's mode, with a portal screen's cookie sign-out installed. */
 async function signedIn(flow: Flow): Promise<void> {
-  p = freshPhone();
-  p.preferences.data.set('agent_token', 'tok');
-  p.cookies.jar.set('session', 'abc');
-  if (flow !== 'setup, "Sign out"')
-    storePin(p, PIN, flow === 'locked, the fifth wrong PIN' ? '4' : '0');
+  p = phoneWithSession();
+  if (flow !== 'set-up\'s "Sign out"') storePin(p, PIN, flow === 'the fifth wrong PIN' ? '4' : '0');
   await Api.load();
   await AppLock.init();
   setPortalSignOutHook(webPortalSignOut);
   expired = 0;
   Api.onSessionExpired = () => (expired += 1);
-  if (flow === 'setup, "Sign out"') await lock().setWebSession(true);
+  if (flow === 'set-up\'s "Sign out"') await lock().setWebSession(true);
 }
 
-/** The server of the flow: none at all, or one that answers 401 to everything. */
-function server(flow: Flow): void {
-  if (flow === BY_401) answerEveryCall(p, 401);
-  else p.http.faults.fail('fetch');
-}
-
-function start(flow: Flow): Promise<unknown> {
-  let running: Promise<unknown>;
-  if (flow === 'locked, the fifth wrong PIN') running = lock().verify(WRONG);
-  else if (flow === BY_401) {
-    Api.pushToken = 'push-1';
-    running = Api.registerDeviceToken();
-  } else running = lock().forceLogout();
-  running.catch(() => undefined);
-  return running;
-}
-
-/** The nth call (from 1) of an op, as a fault rule's test. */
-function nth(n: number): () => boolean {
-  let seen = 0;
-  return () => ++seen === n;
-}
+const signedOutForGood = (opts?: { markDone?: boolean }) => goneFrom(p, opts);
+const signInAgain = () => signInAgainOn(p);
+const newSessionKept = () => keptAfter(p);
 
 interface KillPoint {
   at: string;
@@ -80,8 +57,6 @@ interface KillPoint {
   /** Makes the call the app is killed in never return; gives the faults and op that show it was reached. */
   arrange(p: FakePlatform): [Faults, string];
 }
-
-const key = (k: string) => (wanted: unknown) => wanted === k;
 
 /** Every store write and delete, the cookie clears and the wait, in the order the logout meets them. */
 const KILL_POINTS: KillPoint[] = [
@@ -121,50 +96,6 @@ function calls(faults: Faults, op: string): number {
   return faults.callsOf(op).length;
 }
 
-/**
- * Nothing of the session is left, and nothing can bring the lock up on the next portal page:
- * it loads, with no cookie, so it is the portal's sign-in page.
- */
-async function signedOutForGood(opts: { markDone?: boolean } = {}): Promise<void> {
-  expect(p.preferences.data.has('agent_token')).toBe(false);
-  expect(Api.agentToken).toBeNull();
-  expect(p.cookies.jar.size).toBe(0);
-  // A mark that could not be deleted is left written as done.
-  expect(record(p)).toEqual(opts.markDone ? { [SIGN_OUT_KEY]: '0' } : {});
-  expect(lock().mode.value).toBe(AppLockMode.none);
-  expect(lock()._loggedIn()).toBe(false);
-  expect(lock().signOutUnfinished).toBe(false);
-  expect(await lock().finishSignOut()).toBe(true);
-}
-
-/** A new sign-in through the portal after the sign-out: a portal page, a new PIN. */
-async function signInAgain(): Promise<void> {
-  p.cookies.jar.set('session', 'new');
-  await lock().setWebSession(true);
-  expect(lock().mode.value).toBe(AppLockMode.setup);
-  // One salt for every new PIN here, so its derivation is worked out once for the file.
-  jest.spyOn(lock(), '_randomSalt').mockReturnValue(SALT);
-  expect(await lock().setPin(NEW_PIN)).toBe(true);
-}
-
-/** The new session is whole after a restart: its cookie, and the lock asks for its PIN. */
-async function newSessionKept(): Promise<void> {
-  expect(p.cookies.jar.get('session')).toBe('new');
-  expect(lock().mode.value).toBe(AppLockMode.locked);
-  expect(await lock().verify(NEW_PIN)).toBe(true);
-}
-
-const NEW_PIN = '739251';
-
-/** The new process's logout call fails at once: no server here. */
-const offline = (next: FakePlatform) => next.http.faults.fail('fetch');
-
-function healed(old: FakePlatform): void {
-  for (const faults of [old.secureStore.faults, old.preferences.faults, old.cookies.faults]) {
-    faults.clear();
-  }
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
 });
@@ -181,7 +112,7 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
     async (_at, point) => {
       await signedIn(flow);
       const [faults, op] = point.arrange(p);
-      if (point.at !== 'waiting for the server') server(flow);
+      if (point.at !== 'waiting for the server') server(p, flow);
       const before = calls(faults, op);
       void start(flow);
       // Well inside the 5-second wait.
@@ -190,9 +121,14 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
 
       healed(p);
       p = await restart(p, offline);
-      // Told the server once more, with the token it still had.
+      // Told the server once more, with the session's token, unless the server ended it.
       const sent = p.http.faults.callsOf('fetch') as [string, RequestInit][];
-      expect(sent.map(([address]) => address.replace(/^.*\/api/, ''))).toEqual(['/auth/logout']);
+      expect(
+        sent.map(([address, init]) => [
+          address.replace(/^.*\/api/, ''),
+          (init.headers as Record<string, string>).Authorization,
+        ]),
+      ).toEqual(flow === BY_401 ? [] : [['/auth/logout', 'Bearer tok']]);
       await signedOutForGood();
 
       // A new session afterwards is the agent's to keep.
@@ -205,7 +141,7 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
   it('killed before the sign-out was recorded, comes back as it was', async () => {
     await signedIn(flow);
     p.secureStore.faults.hang('set', { when: key(SIGN_OUT_KEY) });
-    server(flow);
+    server(p, flow);
     void start(flow);
     await jest.advanceTimersByTimeAsync(1000);
     expect(p.secureStore.faults.callsOf('set').map(([k]) => k)).toContain(SIGN_OUT_KEY);
@@ -215,10 +151,10 @@ describe.each(FLOWS)('a forced logout from %s, killed part-way', (flow) => {
 
     healed(p);
     p = await restart(p, offline);
-    if (flow === 'locked, the fifth wrong PIN') {
+    if (flow === 'the fifth wrong PIN') {
       // The fifth failure was counted first: the count alone finishes the logout.
       await signedOutForGood();
-    } else if (flow === 'setup, "Sign out"') {
+    } else if (flow === 'set-up\'s "Sign out"') {
       // Set-up comes back once the portal page shows the agent signed in.
       expect(lock().mode.value).toBe(AppLockMode.none);
       await lock().setWebSession(true);
@@ -253,7 +189,7 @@ describe.each(FLOWS)('a forced logout from %s, over restarts', (flow) => {
   const failures = FAILURES.filter(([f]) => flow !== BY_401 || f !== 'the server never answers');
   it.each(failures)('when %s, ends signed out for good', async (failure, arrange) => {
     await signedIn(flow);
-    if (failure !== 'the server never answers') server(flow);
+    if (failure !== 'the server never answers') server(p, flow);
     arrange(p);
     void start(flow);
     await jest.advanceTimersByTimeAsync(6000);
@@ -285,7 +221,7 @@ describe.each(FLOWS)('a forced logout from %s, over restarts', (flow) => {
 
 describe('a forced logout whose stores fail', () => {
   it('at the fifth wrong PIN with a failing preferences store, still ends the session on screen', async () => {
-    await signedIn('locked, the fifth wrong PIN');
+    await signedIn('the fifth wrong PIN');
     p.http.faults.fail('fetch');
     const failure = new Error('preferences broken');
     p.preferences.faults.fail('remove', { error: failure });
@@ -308,7 +244,7 @@ describe('a forced logout whose stores fail', () => {
   });
 
   it('keeps trying at every start until the stores let it finish', async () => {
-    await signedIn('locked, "Forgot PIN? Sign in again"');
+    await signedIn('the lock\'s "Forgot PIN? Sign in again"');
     p.http.faults.fail('fetch');
     p.preferences.faults.fail('remove');
     await expect(lock().forceLogout()).rejects.toThrow('remove');
@@ -317,7 +253,7 @@ describe('a forced logout whose stores fail', () => {
     p = await restart(p, offline);
     expect(lock().mode.value).toBe(AppLockMode.none);
     expect(p.preferences.data.get('agent_token')).toBe('tok');
-    expect(record(p)).toEqual({ [SIGN_OUT_KEY]: '1' });
+    expect(record(p)).toEqual({ [SIGN_OUT_KEY]: '1', [KEY_LOGOUT_OWED]: 'tok' });
 
     healed(p);
     p = await restart(p, offline);
@@ -325,7 +261,7 @@ describe('a forced logout whose stores fail', () => {
   });
 
   it('signs out all the same when the sign-out cannot be recorded', async () => {
-    await signedIn('locked, "Forgot PIN? Sign in again"');
+    await signedIn('the lock\'s "Forgot PIN? Sign in again"');
     p.http.faults.fail('fetch');
     p.secureStore.faults.fail('set');
     await lock().forceLogout();
@@ -337,7 +273,7 @@ describe('a forced logout whose stores fail', () => {
 
 describe('one forced logout at a time', () => {
   async function heldServer(): Promise<void> {
-    await signedIn('locked, "Forgot PIN? Sign in again"');
+    await signedIn('the lock\'s "Forgot PIN? Sign in again"');
     p.http.faults.hang('fetch');
   }
 
@@ -356,14 +292,14 @@ describe('one forced logout at a time', () => {
     await signedOutForGood();
 
     // Once it is over, a new one starts afresh.
-    await signedIn('locked, "Forgot PIN? Sign in again"');
+    await signedIn('the lock\'s "Forgot PIN? Sign in again"');
     p.http.faults.fail('fetch');
     await lock().forceLogout();
     expect(logoutCalls()).toBe(1);
   });
 
   it('joins a fifth failure that lands during a tap', async () => {
-    await signedIn('locked, the fifth wrong PIN');
+    await signedIn('the fifth wrong PIN');
     p.http.faults.hang('fetch');
     p.crypto.faults.delay('pinHash', 500);
     const verdict = lock().verify(WRONG);
