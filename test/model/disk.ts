@@ -30,6 +30,8 @@ export class Disk {
   /** The web view platform's cookie jar: "session" holds the portal's session id. */
   readonly jar = new Map<string, string>();
   faults: FaultRule[] = [];
+  /** Told of every fault as it hits. */
+  onFault: (target: FaultTarget) => void = () => {};
 
   fail(target: FaultTarget, times: number): void {
     this.faults.push({ target, left: times });
@@ -48,6 +50,7 @@ export class Disk {
     const rule = this.faults.find((f) => f.target === target && f.left > 0);
     if (!rule) return;
     rule.left -= 1;
+    this.onFault(target);
     throw new StorageFault(target);
   }
 }

@@ -14,7 +14,14 @@ import { resetProcessState } from '../../src/shared/processState';
 import { RETRY_LABEL } from '../../src/web_portal/ErrorPanel';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../fake';
 import { disarm, throwIn } from '../support/RenderProbe';
-import { Disk, ModelCookies, ModelPreferences, ModelSecureStore, type Gate } from './disk';
+import {
+  Disk,
+  ModelCookies,
+  ModelPreferences,
+  ModelSecureStore,
+  type FaultTarget,
+  type Gate,
+} from './disk';
 
 export const PIN = '482916';
 export const NEW_PIN = '739251';
@@ -220,6 +227,7 @@ export class World {
   private lastPage: ShownPage | null = null;
 
   constructor(private readonly beginning: Beginning) {
+    this.disk.onFault = (target) => this.faultHit(target);
     this.online = beginning.online;
     if (beginning.token) this.disk.prefs.set('agent_token', TOKEN);
     if (beginning.cookies) this.newSession();
@@ -440,7 +448,7 @@ export class World {
     const c = this.topController();
     const page = c ? this.pages.get(c) : undefined;
     if (!c || !page || !this.view().uncovered || !this.online) return false;
-    if (new URL(page.url).pathname !== '/login') return false;
+    if (new URL(page.url).pathname !== '/login' || this.liveSession) return false;
     const id = this.newSession();
     this.note(`the agent signs in on the web: session ${id}`);
     // The agent's own session: theirs to see.
@@ -506,6 +514,8 @@ export class World {
     if (!input || input.props.editable === false) return false;
     const view = this.view();
     if (view.locked) {
+      // An attempt is counted before it is checked: even a right PIN cut short by a kill is one.
+      this.causes += 1;
       this.typedAtLock.push(pin);
       if (this.recordMatches(pin)) this.opening = true;
     }
@@ -582,9 +592,13 @@ export class World {
 
   setFault(...args: Parameters<Disk['fail']>): void {
     this.disk.fail(...args);
-    // A store that cannot be read at a start ends its session, failing closed.
-    this.causes += 1;
     this.owedFaulted();
+  }
+
+  /** A store that cannot be read at a start ends its session, failing closed. */
+  private faultHit(target: FaultTarget): void {
+    this.causes += 1;
+    this.note(`  (${target} fail)`);
   }
 
   private owedFaulted(): void {
@@ -604,7 +618,9 @@ export class World {
       interrupted: false,
       undoable: why === 'a 401' || why === 'the lock screen\u2019s sign-out',
     };
-    const token = this.disk.prefs.get('agent_token') ?? Api.agentToken;
+    // The token the app holds: on the disk, or in memory once it is gone from there.
+    const held = this.phone && this.proc.alive ? Api.agentToken : null;
+    const token = this.disk.prefs.get('agent_token') ?? held;
     if (token && why !== 'a 401' && !this.heardLogout.has(token)) this.owedLogout = token;
     this.note(`a sign-out is asked for (${why})`);
   }
