@@ -210,9 +210,10 @@ export class World {
   private owed: {
     sessionsBefore: number;
     faultFree: boolean;
-    interrupted: boolean;
     /** Asked for by the agent or a 401: a kill before it is recorded may undo it. */
     undoable: boolean;
+    /** The disk when it was asked for: what "undone" finds again. */
+    before: string;
   } | null = null;
   /** A token whose logout the server has not heard yet. */
   private owedLogout: string | null = null;
@@ -333,16 +334,12 @@ export class World {
     });
     this.observe();
     await this.advance(START_MS);
-    this.cutShortBeforeItBegan();
   }
 
   /** The process ends: nothing of it runs again, its screen goes. */
   private async end(): Promise<void> {
     this.proc.alive = false;
-    if (this.owed) {
-      this.owed.interrupted = true;
-      this.owed.faultFree = false;
-    }
+    if (this.owed) this.owed.faultFree = false;
     if (this.unmount) {
       const unmount = this.unmount;
       this.unmount = null;
@@ -354,6 +351,7 @@ export class World {
     }
     jest.clearAllTimers();
     disarm();
+    this.cutShortBeforeItBegan();
   }
 
   async dispose(): Promise<void> {
@@ -615,8 +613,8 @@ export class World {
     this.owed ??= {
       sessionsBefore: this.sessions,
       faultFree: !this.disk.faulty,
-      interrupted: false,
       undoable: why === 'a 401' || why === 'the lock screen\u2019s sign-out',
+      before: this.diskSummary(),
     };
     // The token the app holds: on the disk, or in memory once it is gone from there.
     const held = this.phone && this.proc.alive ? Api.agentToken : null;
@@ -770,13 +768,13 @@ export class World {
   }
 
   /**
-   * After a start: a sign-out the agent asked for that a kill cut short before anything of it
-   * reached the disk comes back as it was, the session guarded as before. (The fifth wrong PIN
-   * may not: its count is on the disk first.)
+   * When a process ends: a sign-out the agent asked for that ends with it before anything of
+   * it reached the disk comes back as it was, the session guarded as before. (The fifth wrong
+   * PIN may not: its count is on the disk first.)
    */
   private cutShortBeforeItBegan(): void {
     const owed = this.owed;
-    if (!owed?.interrupted || !owed.undoable || this.disk.faulty || !this.recordComplete) return;
+    if (!owed?.undoable || this.diskSummary() !== owed.before) return;
     this.note('the sign-out was cut short before it began: the session is as it was');
     for (const id of [...this.ended]) {
       if (Number(id.slice(1)) <= owed.sessionsBefore) this.ended.delete(id);
@@ -784,6 +782,15 @@ export class World {
     this.screensAtSignOut.clear();
     this.owed = null;
     this.owedLogout = null;
+  }
+
+  /** What a sign-out changes on the disk: the token, the session cookie, the PIN record. */
+  private diskSummary(): string {
+    return JSON.stringify([
+      this.disk.prefs.get('agent_token') ?? null,
+      this.liveSession,
+      RECORD_KEYS.map((k) => this.disk.secure.get(k) ?? null),
+    ]);
   }
 
   /** Once nothing is under way: what only a finished state may show. */
