@@ -198,6 +198,11 @@ export class World {
   private readonly ended = new Set<string>();
   /** The agent opened the lock in this process and has not been away 30 s since. */
   private unlocked = false;
+  /**
+   * Sessions the agent signed in to on the web in this process, and not away 30 s since: theirs,
+   * even over a record a failing store could not delete.
+   */
+  private readonly own = new Set<string>();
   /** PINs the agent typed into the lock screen, not checked yet. */
   private typedAtLock: string[] = [];
   /** Wrong PINs checked since the count last had a reason to fall. */
@@ -210,7 +215,7 @@ export class World {
   private owed: {
     sessionsBefore: number;
     faultFree: boolean;
-    /** Asked for by the agent or a 401: a kill before it is recorded may undo it. */
+    /** A kill before it is recorded may undo it (not so the fifth wrong PIN: its count is first). */
     undoable: boolean;
     /** The disk when it was asked for: what "undone" finds again. */
     before: string;
@@ -224,6 +229,8 @@ export class World {
   private wasSetup = false;
   /** The web views on screen when a sign-out was asked for: the old screen it must replace. */
   private readonly screensAtSignOut = new Set<FakeWebViewController>();
+  /** A signed-in portal page finished in this process, and no sign-in page since. */
+  private webSessionSeen = false;
   /** The newest page that finished in this process, on whichever screen. */
   private lastPage: ShownPage | null = null;
 
@@ -319,7 +326,9 @@ export class World {
     const phone = this.makePhone(proc);
     this.phone = phone;
     this.unlocked = false;
+    this.own.clear();
     this.lastPage = null;
+    this.webSessionSeen = false;
     this.typedAtLock = [];
     this.paused = false;
     this.pendingLoads.clear();
@@ -424,7 +433,10 @@ export class World {
 
   resume(awayMs: number): void {
     this.paused = false;
-    if (awayMs >= RELOCK_MS) this.unlocked = false;
+    if (awayMs >= RELOCK_MS) {
+      this.unlocked = false;
+      this.own.clear();
+    }
     this.p.lifecycle.emit('resumed');
   }
 
@@ -448,6 +460,7 @@ export class World {
     if (!c || !page || !this.view().uncovered || !this.online) return false;
     if (new URL(page.url).pathname !== '/login' || this.liveSession) return false;
     const id = this.newSession();
+    this.own.add(id);
     this.note(`the agent signs in on the web: session ${id}`);
     // The agent's own session: theirs to see.
     this.requestPage(c, `${ORIGIN}/portal`);
@@ -569,10 +582,15 @@ export class World {
       } else if (path === '/logout') {
         this.disk.jar.delete('session');
         this.causes += 1;
-      } else if (path === '/login') {
-        this.causes += 1;
       }
     }
+    if (isSignInPage(shown.url)) {
+      this.causes += 1;
+      // A web session that ends ends fully, as a sign-out does.
+      if (this.webSessionSeen) this.signOutAsked('the sign-in page after a portal page');
+      this.webSessionSeen = false;
+    }
+    if (shown.signedIn) this.webSessionSeen = true;
     c.progress(100);
     this.note(`the page finishes at ${shown.url}`);
     this.pages.set(c, shown);
@@ -613,13 +631,15 @@ export class World {
     this.owed ??= {
       sessionsBefore: this.sessions,
       faultFree: !this.disk.faulty,
-      undoable: why === 'a 401' || why === 'the lock screen\u2019s sign-out',
+      undoable: why !== 'the fifth wrong PIN' && why !== 'a count of five or more from before',
       before: this.diskSummary(),
     };
     // The token the app holds: on the disk, or in memory once it is gone from there.
     const held = this.phone && this.proc.alive ? Api.agentToken : null;
     const token = this.disk.prefs.get('agent_token') ?? held;
-    if (token && why !== 'a 401' && !this.heardLogout.has(token)) this.owedLogout = token;
+    // A 401 and the portal's own sign-in page need no logout call: the server ended it.
+    const told = why === 'a 401' || why === 'the sign-in page after a portal page';
+    if (token && !told && !this.heardLogout.has(token)) this.owedLogout = token;
     this.note(`a sign-out is asked for (${why})`);
   }
 
@@ -698,7 +718,7 @@ export class World {
       this.recordSince ??= this.causes;
     } else {
       // The record went: the count starts again with the next one.
-      if (this.recordSince !== null && this.recordSince === this.causes) {
+      if (this.recordSince !== null && this.recordSince === this.causes && !this.owed) {
         this.broken(
           'record deleted without cause',
           'the PIN record was deleted with nothing to end the session',
@@ -725,12 +745,14 @@ export class World {
     if (view.uncovered && page?.session) {
       const s = page.session;
       const old = view.top !== null && this.screensAtSignOut.has(view.top);
-      if (this.ended.has(s)) {
+      // A page the agent had opened may stay until the fresh portal replaces it; nothing of an
+      // ended session comes back on a screen after that.
+      if (this.ended.has(s) && !(old && (this.unlocked || this.own.has(s)))) {
         this.broken(
           old ? 'old screen uncovered in a sign-out' : 'ended session uncovered',
           `a page of session ${s}, which a sign-out ended, is drawn uncovered (${page.url})`,
         );
-      } else if (this.guarded.has(s) && !this.unlocked) {
+      } else if (this.guarded.has(s) && !this.unlocked && !this.own.has(s)) {
         this.broken(
           'guarded session uncovered',
           `the PIN guards session ${s}, yet its page is drawn uncovered without the PIN (${page.url})`,
@@ -757,7 +779,13 @@ export class World {
           'set-up over no sign-in',
           `set-up is shown over session ${live}, which a sign-out ended`,
         );
-      } else if (live && this.guarded.has(live) && !this.unlocked && !this.opening) {
+      } else if (
+        live &&
+        this.guarded.has(live) &&
+        !this.unlocked &&
+        !this.opening &&
+        !this.own.has(live)
+      ) {
         // (While the agent's own new PIN is being saved, the record is theirs already.)
         this.broken(
           'set-up over no sign-in',
@@ -784,12 +812,12 @@ export class World {
     this.owedLogout = null;
   }
 
-  /** What a sign-out changes on the disk: the token, the session cookie, the PIN record. */
+  /** What a sign-out changes on the disk: the token, the session cookie, a complete PIN record. */
   private diskSummary(): string {
     return JSON.stringify([
       this.disk.prefs.get('agent_token') ?? null,
       this.liveSession,
-      RECORD_KEYS.map((k) => this.disk.secure.get(k) ?? null),
+      this.recordComplete && this.disk.secure.get(HASH),
     ]);
   }
 
