@@ -193,6 +193,7 @@ class EnterPin extends Step {
   }
   async perform(w: World) {
     const pin = this.pin(w);
+    if (this.kind === 'right') w.expectOpening('locked');
     await w.act(`${this.what()} (${pin})`, () => void w.typePin(pin));
   }
 }
@@ -220,6 +221,7 @@ class SetUp extends Step {
     return `the agent chooses the PIN ${NEW_PIN} and confirms it`;
   }
   async perform(w: World) {
+    w.expectOpening('setup');
     await w.act(`the agent types ${NEW_PIN}`, () => void w.typePin(NEW_PIN));
     await w.advance(30);
     await w.act(`the agent types ${NEW_PIN} again`, () => void w.typePin(NEW_PIN));

@@ -77,6 +77,8 @@ export type Invariant =
   | 'record deleted without cause'
   | 'session ended without cause'
   | 'record no PIN matches'
+  | 'the lock takes no PIN'
+  | 'sign-out never ends'
   | 'start-up failed';
 
 const skipped = new Set((process.env.LOCK_MODEL_SKIP ?? '').split(',').filter(Boolean));
@@ -222,6 +224,7 @@ export class World {
   } | null = null;
   /** A token whose logout the server has not heard yet. */
   private owedLogout: string | null = null;
+  private signingOutSince: number | null = null;
   /** Counts every cause that may end a session; a session ended with none is a fault. */
   private causes = 0;
   private readonly bornAt = new Map<string, number>();
@@ -327,6 +330,7 @@ export class World {
     this.phone = phone;
     this.unlocked = false;
     this.own.clear();
+    this.signingOutSince = null;
     this.lastPage = null;
     this.webSessionSeen = false;
     this.typedAtLock = [];
@@ -733,6 +737,13 @@ export class World {
       if (born === this.causes)
         this.broken('session ended without cause', `session ${id} ended with nothing to end it`);
     }
+    if (AppLock.instance.signingOut.value) {
+      this.signingOutSince ??= jest.now();
+      // The 5 s wait for the server, the 30 s time-out of a call and the steps around them.
+      if (jest.now() - this.signingOutSince > 40_000) {
+        this.broken('sign-out never ends', 'a sign-out has been running for more than 40 s');
+      }
+    } else this.signingOutSince = null;
     if (this.paused) return;
     const view = this.view();
     if (this.opening && !view.locked && !view.setup) {
@@ -821,9 +832,48 @@ export class World {
     ]);
   }
 
+  /**
+   * The agent is about to give the lock what opens it (a new PIN typed twice, the right PIN): with
+   * working stores and nothing else happening, once all is quiet it must have opened.
+   */
+  expectOpening(kind: 'setup' | 'locked'): void {
+    const view = this.view();
+    const ready =
+      kind === 'setup'
+        ? view.setup && this.createPromptShown()
+        : view.locked && this.wrongChecked < 4;
+    if (!ready || this.disk.faulty || AppLock.instance.signingOut.value) return;
+    // Typing at the lock counts as a cause itself (an attempt is counted before its check).
+    this.expected = { kind, proc: this.proc, causes: this.causes + (kind === 'locked' ? 1 : 0) };
+  }
+
+  private expected: { kind: 'setup' | 'locked'; proc: Proc; causes: number } | null = null;
+
+  private createPromptShown(): boolean {
+    return screen.queryByText('Create your 6-digit PIN') !== null;
+  }
+
   /** Once nothing is under way: what only a finished state may show. */
   checkQuiet(afterStart: boolean): void {
+    const expected = this.expected;
+    this.expected = null;
     if (!this.quiet) return;
+    if (
+      expected &&
+      expected.proc === this.proc &&
+      expected.causes === this.causes &&
+      !this.disk.faulty
+    ) {
+      const view = this.view();
+      if (view.locked || view.setup) {
+        this.broken(
+          'the lock takes no PIN',
+          expected.kind === 'setup'
+            ? 'a new PIN typed twice with working stores did not open the lock'
+            : 'the right PIN with working stores did not open the lock',
+        );
+      }
+    }
     if (this.recordComplete && ![...this.chosen].some((pin) => this.recordMatches(pin))) {
       this.broken(
         'record no PIN matches',
