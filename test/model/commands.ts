@@ -348,8 +348,10 @@ const network = fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t)
 export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] = [
   start,
   start,
+  start,
   kill,
   kill,
+  away,
   away,
   away,
   page,
@@ -361,12 +363,14 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
   then.map((t) => new ServerEndsSession(t)),
   fault,
   fault,
+  fault,
   then.map((t) => new Heal(t)),
   network,
   network,
   pin,
   pin,
   pin,
+  fc.tuple(fc.integer({ min: 2, max: 5 }), then).map(([n, t]) => new WrongPins(n, t)),
   fc.tuple(fc.integer({ min: 2, max: 5 }), then).map(([n, t]) => new WrongPins(n, t)),
   fc.tuple(fc.integer({ min: 2, max: 5 }), then).map(([n, t]) => new WrongPins(n, t)),
   setUp,
@@ -381,6 +385,7 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
     .tuple(fc.constantFrom<'app' | 'lock' | 'portal'>('app', 'lock', 'portal'), then)
     .map(([place, t]) => new RenderError(place, t)),
   then.map((t) => new StartAgain(t)),
+  then.map((t) => new TryAgain(t)),
   then.map((t) => new TryAgain(t)),
   then.map((t) => new Wait(t)),
 ];

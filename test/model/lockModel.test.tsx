@@ -4,6 +4,7 @@
 import * as fc from 'fast-check';
 
 import { commandArbitraries, type Model } from './commands';
+import type { FaultTarget } from './disk';
 import { describeBeginning, World, type Beginning } from './world';
 
 jest.mock('../../src/shared/RenderProbe', () => jest.requireActual('../support/RenderProbe'));
@@ -21,6 +22,17 @@ const beginning: fc.Arbitrary<Beginning> = fc.record({
   cookies: fc.boolean(),
   pin: fc.constantFrom<Beginning['pin']>(null, null, '0', '0', '3', '4', '12'),
   online: fc.boolean(),
+  broken: fc.constantFrom<FaultTarget | null>(
+    null,
+    null,
+    null,
+    null,
+    null,
+    'encrypted store reads',
+    'encrypted store writes',
+    'preferences writes',
+    'cookie clears',
+  ),
 });
 
 const property = fc.asyncProperty(

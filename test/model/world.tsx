@@ -155,6 +155,8 @@ export interface Beginning {
   /** A PIN record for PIN, with this failure count. */
   pin: '0' | '3' | '4' | '12' | null;
   online: boolean;
+  /** A part of the phone that fails from the start, until healed. */
+  broken: FaultTarget | null;
 }
 
 export function describeBeginning(b: Beginning): string {
@@ -163,6 +165,7 @@ export function describeBeginning(b: Beginning): string {
     b.token ? 'a kept token' : 'no token',
     b.cookies ? 'portal cookies' : 'no cookies',
     b.online ? 'online' : 'offline',
+    ...(b.broken ? [`${b.broken} failing`] : []),
   ];
   return `a phone with ${parts.join(', ')}`;
 }
@@ -240,6 +243,7 @@ export class World {
   constructor(private readonly beginning: Beginning) {
     this.disk.onFault = (target) => this.faultHit(target);
     this.online = beginning.online;
+    if (beginning.broken) this.disk.fail(beginning.broken, Infinity);
     if (beginning.token) this.disk.prefs.set('agent_token', TOKEN);
     if (beginning.cookies) this.newSession();
     if (beginning.pin !== null) {
@@ -336,6 +340,9 @@ export class World {
     this.typedAtLock = [];
     this.paused = false;
     this.pendingLoads.clear();
+    // What this start reads: a record on the disk guards the session the cookies hold.
+    const live = this.liveSession;
+    if (live && this.recordComplete) this.guarded.add(live);
     resetProcessState();
     registerPlatform(phone);
     const shown = await render(<AppRoot />);
@@ -718,7 +725,9 @@ export class World {
     const live = this.liveSession;
     const complete = this.recordComplete;
     if (complete) {
-      if (live) this.guarded.add(live);
+      // A new PIN guards the session it is saved in. (A record a failing store could not
+      // delete guards nothing signed in after it, until a start reads it again.)
+      if (live && this.recordSince === null) this.guarded.add(live);
       this.recordSince ??= this.causes;
     } else {
       // The record went: the count starts again with the next one.
