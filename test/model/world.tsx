@@ -10,6 +10,7 @@ import { main } from '../../src/main/main';
 import { FAILED_TEXT, START_AGAIN_LABEL } from '../../src/main/StartAgain';
 import { config, registerPlatform } from '../../src/platform';
 import { pinHashJs } from '../../src/platform/pinHash';
+import { KEY_SIGN_OUT, SIGN_OUT_PENDING } from '../../src/app_lock/pinRecord';
 import { resetProcessState } from '../../src/shared/processState';
 import { RETRY_LABEL } from '../../src/web_portal/ErrorPanel';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../fake';
@@ -816,13 +817,18 @@ export class World {
   }
 
   /**
-   * When a process ends: a sign-out the agent asked for that ends with it before anything of
-   * it reached the disk comes back as it was, the session guarded as before. (The fifth wrong
-   * PIN may not: its count is on the disk first.)
+   * When a process ends: a sign-out the agent asked for that ends with it before it was
+   * recorded on the disk (or before anything of it reached the disk) comes back as it was: the
+   * next start cannot know of it. What keeps that safe is the PIN record, deleted last, which
+   * the invariants above hold the app to. (The fifth wrong PIN may not come back: its count is
+   * on the disk first.)
    */
   private cutShortBeforeItBegan(): void {
     const owed = this.owed;
-    if (!owed?.undoable || this.diskSummary() !== owed.before) return;
+    if (!owed?.undoable) return;
+    // Recorded on the disk: the next start must finish it.
+    const recorded = this.disk.secure.get(KEY_SIGN_OUT) === SIGN_OUT_PENDING;
+    if (recorded && this.diskSummary() !== owed.before) return;
     this.note('the sign-out was cut short before it began: the session is as it was');
     for (const id of [...this.ended]) {
       if (Number(id.slice(1)) <= owed.sessionsBefore) this.ended.delete(id);
