@@ -17,8 +17,9 @@ abstract class Step implements fc.AsyncCommand<Model, World> {
     return true;
   }
 
-  protected abstract what(): string;
-  protected abstract perform(w: World): Promise<void>;
+  abstract what(): string;
+  /** The command's own acts, without the time after them. */
+  abstract perform(w: World): Promise<void>;
   /** Starts the process anew at its end: the checks that need a start hold then. */
   protected readonly starts: boolean = false;
 
@@ -312,6 +313,29 @@ class Wait extends Step {
   async perform() {}
 }
 
+/**
+ * Two things at once: the second `gapMs` after the first, while the first is still under way
+ * (a page that finishes while a PIN is saved, a 401 during a check, a kill in a sign-out).
+ */
+class Overlap extends Step {
+  constructor(
+    readonly first: Step,
+    readonly second: Step,
+    readonly gapMs: number,
+    thenMs: number,
+  ) {
+    super(thenMs);
+  }
+  what() {
+    return `${this.first.what()}; ${this.gapMs} ms later, ${this.second.what()}`;
+  }
+  async perform(w: World) {
+    await this.first.perform(w);
+    await w.advance(this.gapMs);
+    await this.second.perform(w);
+  }
+}
+
 /** How long after a command the next one comes: often while it is still under way. */
 const then = fc.constantFrom(0, 5, 15, 35, 80, 200, 1000, 6000);
 
@@ -343,6 +367,26 @@ const pin = fc
 const setUp = then.map((t) => new SetUp(t));
 const lockSignOut = then.map((t) => new LockSignOut(t));
 const network = fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t));
+
+const now = fc.constant(0);
+/** What races what: the acts that start work the next one can land in. */
+const racing: fc.Arbitrary<Step> = fc.oneof(
+  now.map((t) => new SetUp(t)),
+  fc.constantFrom<PinKind>('right', 'wrong').map((kind) => new EnterPin(kind, 0)),
+  fc.boolean().map((ok) => new Bio(ok, 0)),
+  now.map((t) => new LockSignOut(t)),
+  now.map((t) => new ServerEndsSession(t)),
+  fc
+    .tuple(fc.constantFrom(...PAGES), fc.constantFrom(10, 40))
+    .map(([path, finish]) => new Page(path, finish, 0)),
+  now.map((t) => new ContinueLink(t)),
+  now.map((t) => new PageGone(t)),
+  now.map((t) => new Start(t)),
+  fc.boolean().map((on) => new Network(on, 0)),
+);
+const overlap = fc
+  .tuple(racing, racing, fc.constantFrom(0, 5, 10, 20, 30, 45, 70), then)
+  .map(([a, b, gap, t]) => new Overlap(a, b, gap, t));
 
 /** The whole alphabet; what most paths need comes more than once, so it comes more often. */
 export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] = [
@@ -388,4 +432,7 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
   then.map((t) => new TryAgain(t)),
   then.map((t) => new TryAgain(t)),
   then.map((t) => new Wait(t)),
+  overlap,
+  overlap,
+  overlap,
 ];
