@@ -461,7 +461,8 @@ export class World {
   /** The page asks to go to `url` (a tap of the agent, or the page's own script). */
   navigate(url: string, finishMs: number): void {
     const c = this.topController();
-    if (!c || c.gone || !c.delegate) return;
+    // Only a page can go somewhere: a web view that has shown none has nothing to tap.
+    if (!c || c.gone || !c.delegate || !this.pages.has(c)) return;
     if (c.navigate(url) === 'navigate') this.requestPage(c, url, finishMs);
   }
 
