@@ -195,7 +195,9 @@ class EnterPin extends Step {
   async perform(w: World) {
     const pin = this.pin(w);
     if (this.kind === 'right') w.expectOpening('locked');
-    await w.act(`${this.what()} (${pin})`, () => void w.typePin(pin));
+    let typed = false;
+    await w.act(`${this.what()} (${pin})`, () => void (typed = w.typePin(pin)));
+    if (!typed) w.expectNothing();
   }
 }
 
@@ -223,9 +225,15 @@ class SetUp extends Step {
   }
   async perform(w: World) {
     w.expectOpening('setup');
-    await w.act(`the agent types ${NEW_PIN}`, () => void w.typePin(NEW_PIN));
+    let typed = 0;
+    await w.act(`the agent types ${NEW_PIN}`, () => void (w.typePin(NEW_PIN) && (typed += 1)));
     await w.advance(30);
-    await w.act(`the agent types ${NEW_PIN} again`, () => void w.typePin(NEW_PIN));
+    await w.act(
+      `the agent types ${NEW_PIN} again`,
+      () => void (w.typePin(NEW_PIN) && (typed += 1)),
+    );
+    // A field that took no digits (busy, or gone) promises nothing.
+    if (typed < 2) w.expectNothing();
   }
 }
 

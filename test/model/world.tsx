@@ -863,6 +863,10 @@ export class World {
     this.expected = { kind, proc: this.proc, causes: this.causes + (kind === 'locked' ? 1 : 0) };
   }
 
+  expectNothing(): void {
+    this.expected = null;
+  }
+
   private expected: { kind: 'setup' | 'locked'; proc: Proc; causes: number } | null = null;
 
   private createPromptShown(): boolean {
