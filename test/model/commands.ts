@@ -377,23 +377,32 @@ const lockSignOut = then.map((t) => new LockSignOut(t));
 const network = fc.tuple(fc.boolean(), then).map(([on, t]) => new Network(on, t));
 
 const now = fc.constant(0);
-/** What races what: the acts that start work the next one can land in. */
-const racing: fc.Arbitrary<Step> = fc.oneof(
+/** What starts work that something else can land in: the lock's own acts. */
+const racingFirst: fc.Arbitrary<Step> = fc.oneof(
   now.map((t) => new SetUp(t)),
   fc.constantFrom<PinKind>('right', 'wrong').map((kind) => new EnterPin(kind, 0)),
   fc.boolean().map((ok) => new Bio(ok, 0)),
   now.map((t) => new LockSignOut(t)),
   now.map((t) => new ServerEndsSession(t)),
+);
+/** What lands in it: the portal's pages, the server, the phone. */
+const racingSecond: fc.Arbitrary<Step> = fc.oneof(
   fc
-    .tuple(fc.constantFrom(...PAGES), fc.constantFrom(10, 40))
+    .tuple(
+      fc.constantFrom<PagePath>('/login', '/login?switch=1', '/portal', '/logout'),
+      fc.constantFrom(10, 40),
+    )
     .map(([path, finish]) => new Page(path, finish, 0)),
+  now.map((t) => new LockSignOut(t)),
+  now.map((t) => new ServerEndsSession(t)),
   now.map((t) => new ContinueLink(t)),
   now.map((t) => new PageGone(t)),
   now.map((t) => new Start(t)),
   fc.boolean().map((on) => new Network(on, 0)),
+  fc.constantFrom<PinKind>('right', 'wrong').map((kind) => new EnterPin(kind, 0)),
 );
 const overlap = fc
-  .tuple(racing, racing, fc.constantFrom(0, 5, 10, 20, 30, 45, 70), then)
+  .tuple(racingFirst, racingSecond, fc.constantFrom(0, 5, 10, 20, 30, 45, 70), then)
   .map(([a, b, gap, t]) => new Overlap(a, b, gap, t));
 
 /** The whole alphabet; what most paths need comes more than once, so it comes more often. */
@@ -440,6 +449,8 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
   then.map((t) => new TryAgain(t)),
   then.map((t) => new TryAgain(t)),
   then.map((t) => new Wait(t)),
+  overlap,
+  overlap,
   overlap,
   overlap,
   overlap,
