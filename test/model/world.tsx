@@ -236,6 +236,8 @@ export class World {
   private wasSetup = false;
   /** The web views on screen when a sign-out was asked for: the old screen it must replace. */
   private readonly screensAtSignOut = new Set<FakeWebViewController>();
+  /** Of those, the one that was uncovered when the sign-out was asked for. */
+  private readonly uncoveredAtSignOut = new Set<FakeWebViewController>();
   /** A signed-in portal page finished in this process, and no sign-in page since. */
   private webSessionSeen = false;
   /** The newest page that finished in this process, on whichever screen. */
@@ -639,7 +641,10 @@ export class World {
     const live = this.liveSession;
     if (live) this.ended.add(live);
     if (this.phone && this.proc.alive) {
+      const view = this.view();
       for (const c of this.p.webView.controllers) this.screensAtSignOut.add(c);
+      // A page the agent had in front of them may stay until the fresh portal replaces it.
+      if (view.uncovered && view.top) this.uncoveredAtSignOut.add(view.top);
     }
     this.owed ??= {
       sessionsBefore: this.sessions,
@@ -769,7 +774,8 @@ export class World {
       const old = view.top !== null && this.screensAtSignOut.has(view.top);
       // A page the agent had opened may stay until the fresh portal replaces it; nothing of an
       // ended session comes back on a screen after that.
-      if (this.ended.has(s) && !(old && (this.unlocked || this.own.has(s)))) {
+      const stays = old && view.top !== null && this.uncoveredAtSignOut.has(view.top);
+      if (this.ended.has(s) && !stays) {
         this.broken(
           old ? 'old screen uncovered in a sign-out' : 'ended session uncovered',
           `a page of session ${s}, which a sign-out ended, is drawn uncovered (${page.url})`,
@@ -835,6 +841,7 @@ export class World {
       if (Number(id.slice(1)) <= owed.sessionsBefore) this.ended.delete(id);
     }
     this.screensAtSignOut.clear();
+    this.uncoveredAtSignOut.clear();
     this.owed = null;
     this.owedLogout = null;
   }
