@@ -79,6 +79,7 @@ export type Invariant =
   | 'session ended without cause'
   | 'record no PIN matches'
   | 'the lock takes no PIN'
+  | 'no set-up over a signed-in portal'
   | 'sign-out never ends'
   | 'start-up failed';
 
@@ -885,6 +886,20 @@ export class World {
     const expected = this.expected;
     this.expected = null;
     if (!this.quiet) return;
+    const shown = this.view();
+    if (
+      shown.uncovered &&
+      shown.page?.signedIn &&
+      shown.page.session === this.liveSession &&
+      !this.recordComplete &&
+      !this.disk.faulty
+    ) {
+      // Nothing guards this session: the lock must ask for a PIN.
+      this.broken(
+        'no set-up over a signed-in portal',
+        `the portal of session ${shown.page.session} is open with no PIN stored and no set-up`,
+      );
+    }
     if (
       expected &&
       expected.proc === this.proc &&
