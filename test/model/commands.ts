@@ -168,6 +168,17 @@ class Network extends Step {
   }
 }
 
+/** What an agent does when the network is back: "Try again" on the error panel. */
+class BackOnline extends Step {
+  what() {
+    return 'the network comes back and the agent taps "Try again"';
+  }
+  async perform(w: World) {
+    await w.act('the network comes back', () => (w.online = true));
+    await w.act('"Try again"', () => void w.pressTryAgain());
+  }
+}
+
 type PinKind = 'right' | 'wrong' | 'weak' | 'new';
 
 class EnterPin extends Step {
@@ -428,6 +439,8 @@ export const commandArbitraries: fc.Arbitrary<fc.AsyncCommand<Model, World>>[] =
   then.map((t) => new Heal(t)),
   network,
   network,
+  then.map((t) => new BackOnline(t)),
+  then.map((t) => new BackOnline(t)),
   pin,
   pin,
   pin,

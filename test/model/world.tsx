@@ -596,8 +596,10 @@ export class World {
       } else if (path.startsWith('/register/continue/')) {
         shown = { url, session: live, signedIn: false };
       } else if (path === '/logout') {
+        // The server ends the session and sends the page on to its sign-in page.
         this.disk.jar.delete('session');
         this.causes += 1;
+        shown = { url: `${ORIGIN}/login`, session: null, signedIn: false };
       }
     }
     if (isSignInPage(shown.url)) {
@@ -658,7 +660,10 @@ export class World {
     const token = this.disk.prefs.get('agent_token') ?? held;
     // A 401 and the portal's own sign-in page need no logout call: the server ended it.
     const told = why === 'a 401' || why === 'the sign-in page after a portal page';
-    if (token && !told && !this.heardLogout.has(token)) this.owedLogout = token;
+    // (A token the server refused already needs no telling either.)
+    if (token && !told && !this.heardLogout.has(token) && !this.revoked.has(token)) {
+      this.owedLogout = token;
+    }
     this.note(`a sign-out is asked for (${why})`);
   }
 
