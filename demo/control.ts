@@ -51,6 +51,9 @@ export function controlPage(appUrl: string, continueLink: string): string {
   ${switchButton('bio', 'Simulated biometric prompt')}
   <p class="muted">The app asks whether biometrics exist once, at its start: reload the app after
     switching the simulated prompt.</p>
+  ${switchButton('kept-token', 'Agent token kept from an earlier version')}
+  <p class="muted">This version of the app never stores an agent token; an earlier one may have left
+    one on the phone. The next start of the app finds it (then the switch goes off).</p>
   <output id="status" aria-live="polite"></output>
 </section>
 <section><h2>Record and sessions</h2>
@@ -83,6 +86,7 @@ async function refresh() {
     : st.listeners === 1 ? 'One app is listening.' : st.listeners + ' apps are listening.';
   showSwitch('api-401', st.api401);
   showSwitch('bio', st.biometrics);
+  showSwitch('kept-token', st.keptToken);
   showSwitch('slow-api', st.apiDelayMs > 0);
   showSwitch('slow-pages', st.pageDelayMs > 0);
   fill('log-push', log.pushTokens, (e) => [time(e), String(e.token), e.signedIn ? 'with session cookie' : 'no session']);
@@ -112,6 +116,8 @@ act('slow-pages', () => post('/__demo/page-delay', { ms: state.pageDelayMs > 0 ?
 act('bio', () => post('/__demo/biometrics', { enabled: !state.biometrics }),
   (a) => reached(a.biometrics ? 'Simulated prompt switched on, sent' : 'Simulated prompt switched off, sent',
     a.biometrics ? 'Simulated prompt switched on.' : 'Simulated prompt switched off.')(a));
+act('kept-token', () => post('/__demo/kept-token', { on: !state.keptToken }),
+  (a) => a.keptToken ? 'The next start of the app finds a kept agent token.' : 'No kept agent token for the next start.');
 act('clear-record', () => post('/__demo/clear-record', {}), done('Record cleared.'));
 act('end-sessions', () => post('/__demo/end-sessions', {}), done('Every session and token ended: the app is signed out at its next portal page or API call.'));
 refresh();

@@ -14,6 +14,7 @@ import {
   until,
   untilLogged,
 } from './harness';
+import { APP_HOST } from '../demo/build';
 
 let browser: Browser;
 let agent: Agent | undefined;
@@ -67,7 +68,7 @@ describe('start and sign-in', () => {
 
   it('shows the launch screen from the first paint until the root is drawn', async () => {
     // In the page as served, before any script has run.
-    const served = await demo.request('GET', '/__app/');
+    const served = await demo.request('GET', '/', APP_HOST);
     expect(served.body).toContain('id="preview-splash"');
 
     const started = await Agent.startAtLaunch(browser);
@@ -233,7 +234,9 @@ describe('lock', () => {
     expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
     const log = await demo.log();
-    expect(log.api.filter((c) => c.path === '/auth/logout').map((c) => c.status)).toEqual([200]);
+    // One logout call; with no agent token (as on a phone of this version) the API refuses it.
+    const logouts = log.api.filter((c) => c.path === '/auth/logout');
+    expect(logouts.map((c) => [c.status, c.headers.authorization])).toEqual([[401, undefined]]);
     // Cleared through the portal while the session cookie was still there.
     expect(log.cookieClears[0]?.cookies).toContain(SESSION_COOKIE);
     // A new start stays signed out: no lock, the login page.
@@ -341,17 +344,12 @@ describe('push', () => {
     await agent.waitForPortalPath('/portal');
     expect((await demo.log()).pushTokens).toHaveLength(1);
 
-    // The agent token the portal left is read at the next start: the device token goes out.
+    // A new start, with no agent token (as on a phone): the page gets the token again, the API
+    // nothing (e2e/phone-case.test.ts has the kept token's start).
     await agent.restart();
-    const call = await untilLogged('the device-token call', (l) =>
-      l.api.find((c) => c.path === '/me/device-token'),
-    );
-    expect(call.status).toBe(200);
-    expect(JSON.parse(call.body)).toEqual({ token: pushToken });
-    expect(call.headers.authorization).toBe(`Bearer ${await agent.stored('prefs', 'agent_token')}`);
-    expect(call.headers.cookie).toBeUndefined();
-    expect(call.headers['content-type']).toBe('application/json');
-    expect(call.headers.accept).toBe('application/json');
+    await agent.typePin(GOOD_PIN);
+    await untilLogged('the push token of the new start', (l) => l.pushTokens.length === 2);
+    expect((await demo.log()).api.filter((c) => c.path === '/me/device-token')).toEqual([]);
   });
 
   it('shows a pushed message as a notification', async () => {
@@ -768,8 +766,8 @@ describe('continue links', () => {
 
 describe('session expiry', () => {
   it('ends the whole session when the API answers 401: the sign-in page, and no PIN over it', async () => {
-    // The agent token the portal left is in memory from the next start on.
-    agent = await Agent.at(browser, 'locked');
+    // Only an agent token kept from an earlier version makes the app call the API at all.
+    agent = await Agent.at(browser, 'locked', { keptToken: true });
     await agent.typePin(GOOD_PIN);
     await agent.lockGone();
     await untilLogged('the device token', (l) => l.api.some((c) => c.status === 200));
@@ -803,7 +801,6 @@ describe('session expiry', () => {
     agent = await Agent.at(browser, 'portal');
     await (await agent.inPortal('#link-logout')).click();
     await agent.waitForPortalPath('/login');
-    // The agent token the portal left stays; it signs no one in.
     await agent.restart();
     await agent.waitForPortalPath('/login');
     await agent.page.waitForTimeout(300);

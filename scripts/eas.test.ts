@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 type Profile = {
   extends?: string;
+  node?: string;
   env?: Record<string, string>;
   environment?: string;
   developmentClient?: boolean;
@@ -54,6 +55,24 @@ describe('eas.json', () => {
       for (const host of [env.ORVESSA_PORTAL_HOST, env.ORVESSA_ADMIN_HOST]) {
         expect(host).toMatch(/^[a-z0-9.-]+$/);
       }
+    }
+  });
+
+  it("builds every profile on a Node that meets the project's own minimum", () => {
+    const engines = (
+      JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+        engines: { node: string };
+      }
+    ).engines.node;
+    const min = /^>=(\d+)\.(\d+)\.(\d+)$/.exec(engines)!.slice(1).map(Number);
+    for (const name of Object.keys(eas.build)) {
+      const node = resolved(name).node ?? '';
+      const version = /^(\d+)\.(\d+)\.(\d+)$/.exec(node)?.slice(1).map(Number);
+      expect([name, version !== undefined]).toEqual([name, true]);
+      const [a, b, c] = version!;
+      const [x, y, z] = min;
+      const atLeast = a! > x! || (a === x && (b! > y! || (b === y && c! >= z!)));
+      expect([name, node, atLeast]).toEqual([name, node, true]);
     }
   });
 });

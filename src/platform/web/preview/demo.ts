@@ -3,6 +3,7 @@ import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
   parseLeave,
+  parseKeptToken,
   parseLink,
   parsePush,
   parseState,
@@ -13,8 +14,8 @@ import {
 /**
  * The demo portal's side of the preview: its state, its event stream (push messages, token
  * renewals, continue links, the simulated biometric prompt, a page process that dies) and its
- * endpoints. The app is
- * served from the portal's own origin, so every address here is same-origin.
+ * endpoints, on the portal's origin (the app's is another): the cookie clearing carries the
+ * portal's cookies, which is why every call sends them.
  */
 export class DemoLink {
   readonly push = new Listeners<PushMessage>();
@@ -38,7 +39,7 @@ export class DemoLink {
 
   /** Read once; a demo that cannot be reached reports no token and no biometrics. */
   state(): Promise<DemoState> {
-    this.statePromise ??= fetch(this.url('/__demo/state'), { credentials: 'same-origin' })
+    this.statePromise ??= fetch(this.url('/__demo/state'), { credentials: 'include' })
       .then(async (res) => {
         if (!res.ok) throw new Error(`demo state answered ${res.status}`);
         const state = parseState(await res.text());
@@ -85,10 +86,17 @@ export class DemoLink {
     this.source = source;
   }
 
+  /** The agent token an earlier version of the app left, found once by a start (the demo's switch). */
+  async takeKeptToken(): Promise<string | null> {
+    const res = await this.post('/__demo/take-kept-token');
+    if (!res.ok) throw new Error(`kept token answered ${res.status}`);
+    return parseKeptToken(await res.text());
+  }
+
   post(path: string, body?: unknown): Promise<Response> {
     return fetch(this.url(path), {
       method: 'POST',
-      credentials: 'same-origin',
+      credentials: 'include',
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });

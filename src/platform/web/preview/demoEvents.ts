@@ -45,6 +45,12 @@ export function parseToken(text: string): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** The demo's answer with a kept agent token; null when there is none. */
+export function parseKeptToken(text: string): string | null {
+  const token = parse(text)?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /** A "link" event: the link as sent; null when it carries none. */
 export function parseLink(text: string): string | null {
   const url = parse(text)?.url;
