@@ -89,7 +89,8 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           role="button"
           accessibilityLabel="PIN"
           // Text only: Android would turn min/max/now into a range read out as a percentage.
-          accessibilityValue={{ text: `${text.length} of ${PIN_LENGTH} digits` }}
+          // The ARIA form reaches the browser too (react-native-web drops accessibilityValue).
+          aria-valuetext={`${text.length} of ${PIN_LENGTH} digits entered`}
           aria-busy={busy || signingOut}
           disabled={busy || signingOut}
           onPress={focusSoon}
