@@ -229,20 +229,26 @@ function PortalFrame({ children }: { children: ReactNode }) {
  * soon after the last, leaves the error panel, whose "Try again" makes the fresh page.
  */
 export function WebPortalScreen() {
-  const [life, setLife] = useState({ page: 0, failed: false });
+  const [life, setLife] = useState({ page: 0, failed: false, stopped: false });
   const lastGone = useRef<number | null>(null);
   // Present when the screen is a route; the screen also works on its own.
   const navigation = useContext(NavigationContext);
 
-  const renew = useCallback(() => setLife((l) => ({ page: l.page + 1, failed: false })), []);
-  const renderFailed = useCallback(() => setLife((l) => ({ ...l, failed: true })), []);
+  const renew = useCallback(
+    () => setLife((l) => ({ page: l.page + 1, failed: false, stopped: false })),
+    [],
+  );
+  const renderFailed = useCallback(
+    () => setLife((l) => ({ ...l, failed: true, stopped: false })),
+    [],
+  );
   const pageGone = useCallback(() => {
     const now = platform().clock.nowMicros();
     const last = lastGone.current;
     lastGone.current = now;
     // A page that keeps dying is not made again and again.
     const again = last !== null && now - last < PAGE_GONE_AGAIN_MS * 1000;
-    setLife((l) => ({ page: l.page + 1, failed: again }));
+    setLife((l) => ({ page: l.page + 1, failed: again, stopped: again }));
   }, []);
 
   // The route is never popped by a back press; replacing it by code still works.
@@ -265,7 +271,7 @@ export function WebPortalScreen() {
 
   const failed = (
     <PortalFrame>
-      <FailedPortalPanel onRetry={renew} />
+      <FailedPortalPanel onRetry={renew} stopped={life.stopped} />
     </PortalFrame>
   );
   if (life.failed) return failed;
