@@ -13,6 +13,8 @@ const SWITCH_STYLE = `<style>
   .switch[aria-checked="true"] .track { background: var(--green); border-color: var(--green); }
   .switch[aria-checked="true"] .thumb { left: 18px; top: 2px; width: 16px; height: 16px; background: #fff; }
   .switch .state { font-weight: 600; min-width: 2em; }
+  /* Tokens, bodies and addresses break anywhere: the page fits a phone's width. */
+  td, code { overflow-wrap: anywhere; }
   button.danger { background: #b3261e; }
   button.plain { background: #e3e9e5; color: var(--ink); }
 </style>`;

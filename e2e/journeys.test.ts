@@ -99,8 +99,8 @@ describe('start and sign-in', () => {
       await question.waitFor();
       expect(await question.getByText(NOTIFICATION_QUESTION).isVisible()).toBe(true);
       expect(await question.getByRole('button').allTextContents()).toEqual([
-        "Don't allow",
         'Allow',
+        "Don't allow",
       ]);
       // Over the launch screen: start-up waits for the answer, nothing of the app is drawn yet.
       expect(await agent.byTestId('preview-splash').isVisible()).toBe(true);

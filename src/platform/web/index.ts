@@ -8,7 +8,7 @@ import { DemoLink } from './preview/demo';
 import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
 import { PickedFiles } from './preview/pickedFiles';
 import { notificationShadeButton } from './preview/notificationShade';
-import { installNavigationBar } from './preview/surroundings';
+import { closeHandOffSheet, installNavigationBar } from './preview/surroundings';
 import { webPushPorts } from './push';
 import { webStorePorts } from './stores';
 import { webSystemPorts } from './system';
@@ -28,6 +28,10 @@ export function createWebPlatform(
   const lock = webLockPorts(demo, back);
   // The control page can send the app away for a while too.
   demo.leave.add((ms) => lock.lifecycle.leaveFor(ms));
+  // The phone's chooser goes when the app is left.
+  lock.lifecycle.subscribe((state) => {
+    if (state === 'paused') closeHandOffSheet();
+  });
   return {
     ...webStorePorts(window.localStorage, async (): Promise<Record<string, string>> => {
       const kept = await demo.takeKeptToken();

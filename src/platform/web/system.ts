@@ -20,7 +20,7 @@ import type { DemoLink } from './preview/demo';
 import { takeLaunchLink } from './preview/demoEvents';
 import { launchable } from './preview/frameEvents';
 import type { PickedFiles } from './preview/pickedFiles';
-import { showDialog, showHandOffSheet } from './preview/surroundings';
+import { closeHandOffSheet, showDialog, showHandOffSheet } from './preview/surroundings';
 
 /** What the browser says of a permission without asking; null where it cannot say. */
 async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState | null> {
@@ -229,6 +229,8 @@ export class WebUi implements Ui {
       return true;
     }
     this.lockedViews.add(view);
+    // The lock is up: nothing of another app's chooser stays over it.
+    closeHandOffSheet();
     this.watchFocus();
     this.takeFocusBack();
     return true;
