@@ -157,6 +157,7 @@ function time(fn) {
 var base = 'https://' + HOST;
 var limit = address.MAX_HEAD_LENGTH;
 var whole = address.MAX_ADDRESS_LENGTH;
+var authority = address.MAX_AUTHORITY_LENGTH;
 var cases = [
   ['ordinary portal address', base + '/portal/orders?id=42#items'],
   ['160,000 "+" in the query', base + '/portal?q=' + repeat('+', 160000)],
@@ -173,6 +174,11 @@ var cases = [
   ['backslash path up to the limit', (base + repeat('\\\\', limit)).slice(0, limit)],
   ['host of "a." labels up to the limit', ('https://' + repeat('a.', limit)).slice(0, limit - 1) + '/'],
   ['host of "%61" up to the limit', ('https://' + repeat('%61', limit)).slice(0, limit - 1) + '/'],
+  // Labels of a character the host parser maps and encodes, the slowest host to read: at the
+  // head's limit (refused for its authority, unread) and at the authority's limit.
+  ['host of "é." labels up to the limit', ('https://' + repeat('\u00e9.', limit)).slice(0, limit - 2) + 'a/'],
+  ['host of "é." labels, authority limit', 'https://' + repeat('\u00e9.', authority).slice(0, authority - 1) + 'a/'],
+  ['authority one over its limit', 'https://' + repeat('\u00e9.', authority).slice(0, authority) + 'a/'],
   ['"+" query up to the limit', (base + '/portal?q=' + repeat('+', limit)).slice(0, limit)],
   ['data: up to the limit', ('data:text/plain;base64,' + repeat('QUJD', limit)).slice(0, limit)],
   ['blob up to the limit', ('blob:' + base + '/' + repeat('a', limit)).slice(0, limit)],
@@ -186,7 +192,7 @@ var cases = [
   ['blob:https:// then 2,048 "@"', 'blob:https://' + repeat('@', limit)],
   ['blob:https:// then "@" to the limit', ('blob:https://' + repeat('@', limit)).slice(0, limit)],
 ];
-out('  limits ' + limit + ' characters before "?" or "#", ' + whole + ' in all; ms per decision, median of 7 runs (the web view waits 250)');
+out('  limits ' + limit + ' characters before "?" or "#", ' + authority + ' of authority, ' + whole + ' in all; ms per decision, median of 7 runs (the web view waits 250)');
 for (var i = 0; i < cases.length; i++) {
   var c = cases[i];
   var request = { url: c[1], isMainFrame: true };

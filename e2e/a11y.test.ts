@@ -3,9 +3,8 @@
 // app's and are not checked.
 import fs from 'node:fs';
 
-import type { Browser } from 'playwright-core';
-
-import { Agent, GOOD_PIN, demo, launchBrowser, until } from './harness';
+import { Agent, GOOD_PIN, demo, until } from './harness';
+import { browser } from './lifecycle';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -43,12 +42,8 @@ async function audit(
   agent: Agent,
   { clockHeld = false } = {},
 ): Promise<{ violations: Finding[]; incomplete: Finding[] }> {
-  // Let the last frame settle (dot and progress animations).
-  if (!clockHeld) {
-    await agent.page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))),
-    );
-  }
+  // Let the last animations (dots, progress) end and be drawn.
+  if (!clockHeld) await agent.pageTime(300);
   if (!(await agent.page.evaluate(() => 'axe' in window))) {
     await agent.page.addScriptTag({ content: AXE_SOURCE });
   }
@@ -142,20 +137,14 @@ function unexpected(violations: Finding[]): Finding[] {
   );
 }
 
-let browser: Browser;
 let agent: Agent | undefined;
 /** Every text measured below the minimum (all in the fixed colours, or the check fails). */
 const measured: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
 /** Set when a text below the minimum was in a colour other than the fixed ones. */
 let contrastFailed = false;
 
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   if (measured.length === 0) return;
   // Not a failure: one line says so, and A11Y_CONTRAST=1 lists every measurement.
   if (process.env.A11Y_CONTRAST === '1') {
@@ -166,15 +155,6 @@ afterAll(async () => {
         'lists; the contrast check passed (A11Y_CONTRAST=1 lists them)\n',
     );
   }
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
 });
 
 async function check(
@@ -238,13 +218,14 @@ describe('axe finds nothing on', () => {
     agent = await Agent.at(browser, 'portal');
     await (await agent.inPortal('#link-broken')).click();
     await agent.byTestId('portal-error').waitFor();
-    // The page's clock, held once the attempt shows: its busy moment lasts through the check.
+    // The page's clock, held from before the press: its busy moment lasts through the check,
+    // however long this process takes to see it.
     await agent.page.clock.install();
+    await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
     await agent.context.route(/\/portal$/, () => undefined);
     await agent.page.getByRole('button', { name: 'Try again' }).click();
     const busy = agent.page.locator('[data-testid="portal-retry-state"][aria-busy="true"]');
     await busy.waitFor();
-    await agent.page.clock.pauseAt((await agent.page.evaluate(() => Date.now())) + 100);
     // axe's own zero-delay timers still run: the held clock is moved on by a millisecond at a
     // time while the check runs, far short of the 700 ms moment.
     let checking = true;
@@ -328,12 +309,14 @@ describe('axe finds nothing on', () => {
       await agent.typePin('000000');
       await agent.text(`Incorrect PIN. ${left} left.`).waitFor();
     }
-    // The fifth wrong PIN signs out; a slow portal keeps the screen busy meanwhile.
-    await demo.post('api-delay', { ms: 4000 });
+    // The fifth wrong PIN signs out; a portal that has not answered keeps the screen busy.
+    const answer = await agent.holdRequests(/\/auth\/logout(\?|$)/);
     await agent.typePin('000000');
     await agent.text('Signing out').waitFor();
     await check('signing out', agent);
-    await demo.post('api-delay', { ms: 0 });
+    expect(await agent.text('Signing out').count()).toBe(1);
+    answer();
+    await agent.lockGone();
   });
 });
 
@@ -351,7 +334,7 @@ describe('a hardware keyboard on the lock screen', () => {
     const focused = async () => (await agent!.page.evaluate(FOCUSED)) as string;
     // Past the lock screen's own focus requests (the last one 800 ms after it is drawn), which
     // would pull focus back to the hidden field in the middle of the walk.
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     const input = agent.byTestId('pin-input');
     await input.focus();
     // The hidden field is never a Tab stop: forward from it, the buttons below; back, the
@@ -374,7 +357,7 @@ describe('a hardware keyboard on the lock screen', () => {
 
   it('never reaches the portal beneath the lock screen', async () => {
     agent = await Agent.at(browser, 'locked');
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     const underLock = `(() => {
       const layer = document.querySelector('[data-testid="navigator-layer"]');
       return !!layer && layer.contains(document.activeElement);
@@ -390,7 +373,7 @@ describe('a hardware keyboard on the lock screen', () => {
   it("takes focus back at once when the portal page's own script focuses a field under the lock", async () => {
     agent = await Agent.at(browser, 'locked');
     // Past the lock's own focus requests, so only the take-back can bring the focus home.
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     const frame = await agent.frame();
     // A string, so that the test's own compiler leaves the page's async step alone.
     const keptByPage = await frame.evaluate(`(async () => {
@@ -411,7 +394,7 @@ describe('a hardware keyboard on the lock screen', () => {
 
   it('takes focus back to the PIN field wherever a click or Tab leaves it nowhere', async () => {
     agent = await Agent.at(browser, 'locked');
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     const onField = () =>
       until('focus back on the PIN field', () =>
         agent!.page.evaluate(`document.activeElement?.dataset.testid === 'pin-input'`),
@@ -426,8 +409,13 @@ describe('a hardware keyboard on the lock screen', () => {
     const stops: string[] = [];
     for (let i = 0; i < 6; i++) {
       await agent.page.keyboard.press('Tab');
-      await agent.page.waitForTimeout(200);
-      stops.push((await agent.page.evaluate(FOCUSED)) as string);
+      // Wherever it lands, as soon as it has landed somewhere: focus left nowhere fails here.
+      stops.push(
+        await until('focus somewhere', async () => {
+          const at = (await agent!.page.evaluate(FOCUSED)) as string;
+          return at !== 'body' && at;
+        }),
+      );
     }
     expect(stops).not.toContain('body');
     expect(stops).toContain('pin-input');
@@ -439,7 +427,7 @@ describe('a hardware keyboard on the lock screen', () => {
   it('types into the PIN field again once the biometric prompt is cancelled', async () => {
     await demo.post('biometrics', { enabled: true });
     agent = await Agent.at(browser, 'locked');
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     await agent.page.getByRole('button', { name: 'Use fingerprint / Face' }).click();
     const prompt = agent.byTestId('biometric-prompt');
     await prompt.waitFor();
@@ -455,7 +443,7 @@ describe('a hardware keyboard on the lock screen', () => {
 
   it('keeps the six digits of a pasted PIN with spaces', async () => {
     agent = await Agent.at(browser, 'locked');
-    await agent.page.waitForTimeout(1000);
+    await agent.pageTime(1000);
     const input = agent.byTestId('pin-input');
     await input.focus();
     // Inserted in one go, as a paste is, through the browser's own editing (and its maxlength).
@@ -467,7 +455,7 @@ describe('a hardware keyboard on the lock screen', () => {
     agent = await Agent.at(browser, 'locked');
     await agent.typePin(GOOD_PIN.slice(0, 3));
     await agent.page.keyboard.press('Enter');
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
 
     expect(await agent.status()).toBe('');
     expect(await agent.byTestId('pin-busy').count()).toBe(0);
@@ -495,7 +483,7 @@ describe('the largest system font', () => {
     await agent.typePin('000000');
     await agent.text('Incorrect PIN. 4 attempts left.').waitFor();
     await agent.page.evaluate(DOUBLE_TEXT);
-    await agent.page.waitForTimeout(100);
+    await agent.pageTime(100);
 
     const boxes = await Promise.all(
       agent

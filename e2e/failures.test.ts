@@ -1,29 +1,10 @@
 // When part of the app itself fails, in Chromium against the demo portal: the web view's page
 // process dies (the control page's "Crash the page process"), or a screen fails to render (the
 // test build's render probe). The portal never shows uncovered while the lock is up.
-import type { Browser } from 'playwright-core';
+import { Agent, GOOD_PIN, demo, portalOrigin, until, untilLogged } from './harness';
+import { browser } from './lifecycle';
 
-import { Agent, GOOD_PIN, demo, launchBrowser, portalOrigin, until, untilLogged } from './harness';
-
-let browser: Browser;
 let agent: Agent | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
 
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 const STOPPED_TEXT = 'The portal page stopped working. Try again to open it afresh.';

@@ -370,6 +370,100 @@ export class Agent {
     return (await this.byTestId('pin-status').textContent()) ?? '';
   }
 
+  /** Holds back every request of this profile to `address` until the answer is called. */
+  async holdRequests(address: RegExp): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await this.context.route(address, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /**
+   * Waits `ms` on the page's own clock, between two drawn frames: every timer the page had set
+   * to fire within `ms` of now has run, and what it changed has been drawn, however slowly
+   * this process or the machine goes.
+   */
+  async pageTime(ms: number): Promise<void> {
+    await this.page.evaluate(
+      (wait) =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(
+              () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+              wait,
+            ),
+          ),
+        ),
+      ms,
+    );
+  }
+
+  // ---- the portal screen's states, as the page itself sees them change ----
+  /**
+   * From now on the page notes, with its own clock, each click and each change of what the
+   * portal screen shows: "panel:busy" or "panel:idle" (the error panel, its "Try again" busy or
+   * not), "bar:N" (the load bar at N), "page" (neither). Noted as the page changes, so no
+   * moment is missed or blurred however slowly this process gets to ask.
+   */
+  async watchPortal(): Promise<void> {
+    await this.page.evaluate(() => {
+      const timeline: { at: number; state: string }[] = [];
+      (window as unknown as { portalTimeline: typeof timeline }).portalTimeline = timeline;
+      const read = () => {
+        if (document.querySelector('[data-testid="portal-error"]')) {
+          const retry = document.querySelector('[data-testid="portal-retry-state"]');
+          return retry?.getAttribute('aria-busy') === 'true' ? 'panel:busy' : 'panel:idle';
+        }
+        const bar = document.querySelector('[role="progressbar"][aria-label="Loading page"]');
+        return bar ? `bar:${bar.getAttribute('aria-valuenow')}` : 'page';
+      };
+      const note = () => {
+        const state = read();
+        const last = timeline.findLast((e) => e.state !== 'click');
+        if (last?.state !== state) timeline.push({ at: performance.now(), state });
+      };
+      note();
+      document.addEventListener(
+        'click',
+        () => timeline.push({ at: performance.now(), state: 'click' }),
+        true,
+      );
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+      });
+    });
+  }
+
+  /** What `watchPortal` noted so far, oldest first. */
+  async portalTimeline(): Promise<{ at: number; state: string }[]> {
+    return this.page.evaluate(
+      () =>
+        (window as unknown as { portalTimeline: { at: number; state: string }[] }).portalTimeline,
+    );
+  }
+
+  /** Waits until the noted states (from the first click on) satisfy `done`; answers them. */
+  async untilPortal(
+    what: string,
+    done: (states: { at: number; state: string }[]) => boolean,
+  ): Promise<{ at: number; state: string }[]> {
+    return until(what, async () => {
+      const timeline = await this.portalTimeline();
+      const fromClick = timeline.slice(
+        Math.max(
+          0,
+          timeline.findIndex((e) => e.state === 'click'),
+        ),
+      );
+      return done(fromClick) ? fromClick : undefined;
+    });
+  }
+
   // ---- the test build's render probe (test/support/RenderProbe.tsx) ----
   /** Every probe at `place` throws while it renders, with `message`, until `disarm`. */
   async throwIn(place: RenderProbePlace, message?: string): Promise<void> {

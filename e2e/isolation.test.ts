@@ -4,7 +4,7 @@
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { makeCertificate } from '../demo/cert';
 import { demoRequest } from '../demo/client';
@@ -13,33 +13,14 @@ import {
   GOOD_PIN,
   SESSION_COOKIE,
   appOrigin,
-  demo,
   demoPort,
-  launchBrowser,
   OTHER_HOST,
   portalOrigin,
   until,
 } from './harness';
+import { browser } from './lifecycle';
 
-let browser: Browser;
 let agent: Agent | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
 
 /** What a portal page's script gets when it reaches for the app around it. */
 const REACH_FOR_THE_APP = `(() => {

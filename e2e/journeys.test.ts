@@ -1,56 +1,25 @@
 // The main journeys of an agent, in Chromium, against the demo portal: what the agent sees and
 // what the portal received. One journey per behaviour; each starts from a fresh browser profile.
-import type { Browser } from 'playwright-core';
-
+// Start, sign-in, the lock, push and the control page here; the portal's pages in
+// navigation.test.ts.
 import {
   Agent,
   GOOD_PIN,
   NOTIFICATION_ANSWER_KEY,
-  demoPort,
   portalOrigin,
   SESSION_COOKIE,
   demo,
-  launchBrowser,
   until,
   untilLogged,
 } from './harness';
+import { browser } from './lifecycle';
 import { APP_HOST } from '../demo/build';
 
-let browser: Browser;
 let agent: Agent | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
-
-/** WCAG's contrast ratio of two rgb() colours. */
-function contrast(a: string, b: string): number {
-  const lum = (rgb: string) => {
-    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
-
-const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 const NOTIFICATION_QUESTION = 'Allow Orvessa Agent to send you notifications?';
+/** The portal's logout call, held back where a journey needs the sign-out to last. */
+const LOGOUT_CALL = /\/auth\/logout(\?|$)/;
 
 describe('start and sign-in', () => {
   it('shows the splash first, then the portal (its login page for a new agent)', async () => {
@@ -79,7 +48,7 @@ describe('start and sign-in', () => {
     expect([logo.width, logo.height]).toEqual([200, 200]);
     expect(logo.x + logo.width / 2).toBeCloseTo(412 / 2, 0);
     // Start-up is held: nothing of the app's own is drawn yet.
-    await agent.page.waitForTimeout(500);
+    await agent.pageTime(500);
     expect(await agent.byTestId('portal-splash').count()).toBe(0);
     expect(await splash.isVisible()).toBe(true);
 
@@ -119,7 +88,7 @@ describe('start and sign-in', () => {
       await demo.appListening();
       await demo.post('push', { notification: { title: 'New order', body: 'Order #1043' } });
       if (banners) await agent.byTestId('notification-banner').waitFor();
-      else await agent.page.waitForTimeout(1000);
+      else await agent.pageTime(1000);
       expect(await agent.byTestId('notification-banner').count()).toBe(banners);
     },
   );
@@ -190,7 +159,7 @@ describe('start and sign-in', () => {
     expect(login.signedIn).toBe(true);
     await agent.waitForPortalPath('/portal');
     // The web session goes on: no PIN wiped, no PIN set-up.
-    await agent.page.waitForTimeout(300);
+    await agent.pageTime(300);
     expect(await agent.stored('secure', 'app_lock_hash')).not.toBeNull();
     expect(await agent.byTestId('lock-surface').count()).toBe(0);
     expect(await agent.sessionCookie()).toBeDefined();
@@ -224,10 +193,11 @@ describe('lock', () => {
       const message = `Incorrect PIN. ${left} attempt${left === 1 ? '' : 's'} left.`;
       await until(message, async () => (await agent!.status()).includes(message));
     }
-    // A slow portal: the sign-out shows while it waits for the logout call.
-    await demo.post('api-delay', { ms: 1500 });
+    // A portal that has not answered yet: the sign-out shows while it waits for the logout call.
+    const answer = await agent.holdRequests(LOGOUT_CALL);
     await agent.typePin('000000');
     await agent.text('Signing out').waitFor();
+    answer();
     await agent.lockGone();
     await agent.waitForPortalPath('/login');
     expect(await agent.sessionCookie()).toBeUndefined();
@@ -250,7 +220,7 @@ describe('lock screen', () => {
   it('shows that it signs out, takes no second tap and calls the portal once', async () => {
     await demo.post('biometrics', { enabled: true });
     agent = await Agent.at(browser, 'locked');
-    await demo.post('api-delay', { ms: 2000 });
+    const answer = await agent.holdRequests(LOGOUT_CALL);
     const signOut = agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' });
     await signOut.click();
     const busy = agent.page.getByRole('progressbar', { name: 'Signing out' });
@@ -258,13 +228,15 @@ describe('lock screen', () => {
     expect(await agent.text('Signing out').isVisible()).toBe(true);
     // The screen says that one thing: no prompt, no dot marked next, no typing hint.
     expect(await agent.text('Enter your 6-digit PIN').count()).toBe(0);
-    await agent.page.waitForTimeout(200);
-    const rings = await agent.page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="pin-dot-"]')].map(
-        (d) => getComputedStyle(d).borderTopColor,
-      ),
-    );
-    expect(new Set(rings).size).toBe(1);
+    // Once the dots' change of look has run its course, all six rings alike.
+    await until('no dot marked next', async () => {
+      const rings = await agent!.page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid^="pin-dot-"]')].map(
+          (d) => getComputedStyle(d).borderTopColor,
+        ),
+      );
+      return rings.length === 6 && new Set(rings).size === 1;
+    });
     expect(await agent.byTestId('preview-hint').isVisible()).toBe(false);
     expect(await agent.byTestId('pin-status').getAttribute('aria-busy')).toBe('true');
     for (const name of ['Forgot PIN? Sign in again', 'Use fingerprint / Face']) {
@@ -272,6 +244,7 @@ describe('lock screen', () => {
     }
     await signOut.click({ force: true });
     await agent.page.keyboard.type(GOOD_PIN);
+    answer();
     await agent.lockGone();
     await agent.waitForPortalPath('/login');
     const log = await demo.log();
@@ -284,8 +257,8 @@ describe('lock screen', () => {
     expect(await hint.textContent()).toBe('Type the PIN on your keyboard');
     expect(await hint.isVisible()).toBe(true);
     // Focus on another control of the lock (focus that goes nowhere comes back to the field by
-    // itself), past the lock's own focus requests.
-    await agent.page.waitForTimeout(1000);
+    // itself), past the lock's own focus requests (the last one 800 ms after it is drawn).
+    await agent.pageTime(1000);
     await agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }).focus();
     expect(await agent.page.evaluate(`document.activeElement?.dataset?.testid`)).not.toBe(
       'pin-input',
@@ -526,338 +499,6 @@ describe('control page', () => {
       await control.getByText('No app is listening now.').waitFor();
     } finally {
       await context.close();
-    }
-  });
-});
-
-describe('navigation', () => {
-  it('hands outside links, mail and phone links to the launcher and never loads them inside', async () => {
-    agent = await Agent.at(browser, 'portal');
-    const cases: [string, string][] = [
-      ['#link-outside', 'https://www.example.com/help'],
-      ['#link-mail', 'mailto:support@example.com?subject=Agent%20help'],
-      ['#link-tel', 'tel:+15550100'],
-      ['#link-verify-email', `${portalOrigin()}/verify-email?code=demo`],
-      ['#link-admin-other', `https://admin.localhost:${demoPort()}/settings`],
-      // A form post: on the phone it reaches the policy only when its page starts.
-      ['#post-admin', `https://admin.localhost:${demoPort()}/settings`],
-      ['#link-blank-outside', 'https://www.example.com/terms'],
-      ['#nav-scripted-outside', 'https://www.example.com/scripted'],
-    ];
-    for (const [selector, url] of cases) {
-      await (await agent.inPortal(selector)).click();
-      await untilLogged(`the launch of ${url}`, (l) => l.launches.some((x) => x.url === url));
-      // The phone's chooser, shown: the address, and "Open" for a web address only.
-      const { address, buttons } = await agent.closeHandOff();
-      expect(address).toBe(url);
-      expect(buttons).toEqual(url.startsWith('https:') ? ['Close', 'Open'] : ['Close']);
-      expect(await agent.portalPath()).toBe('/portal');
-    }
-    // Nothing opened by itself.
-    expect(agent.context.pages()).toHaveLength(1);
-    // "Open" opens a web address in a new tab, as the phone's browser would.
-    await (await agent.inPortal('#link-outside')).click();
-    const tab = agent.context.waitForEvent('page');
-    const asked = agent.context.waitForEvent('request', (r) => r.url().includes('example.com'));
-    await agent.byTestId('hand-off-sheet').getByRole('button', { name: 'Open' }).click();
-    await tab;
-    // The name resolves nowhere here; that the new tab asked for it is what counts.
-    expect((await asked).url()).toBe('https://www.example.com/help');
-    await agent.byTestId('hand-off-sheet').waitFor({ state: 'detached' });
-    const log = await demo.log();
-    expect(log.launches.map((l) => l.url)).toEqual([
-      ...cases.map(([, url]) => url),
-      'https://www.example.com/help',
-    ]);
-    // The launcher's new tabs may load the demo's own pages; the web view never does.
-    const inside = log.pages.filter((p) => p.dest === 'iframe').map((p) => `${p.host}${p.path}`);
-    expect(inside.filter((p) => p.includes('verify-email') || p.includes('/settings'))).toEqual([]);
-    // The form's post never left the page: the launcher opens the address only.
-    expect(log.pages.filter((p) => p.method === 'POST' && p.host === 'admin.localhost')).toEqual(
-      [],
-    );
-  });
-
-  it('loads portal pages inside, also from target=_blank, scripts and window.open', async () => {
-    agent = await Agent.at(browser, 'portal');
-    for (const selector of ['#link-portal', '#link-blank', '#nav-scripted', '#nav-window-open']) {
-      await (await agent.inPortal(selector)).click();
-      await agent.waitForPortalPath('/portal/orders');
-      await (await agent.inPortal('#to-home')).click();
-      await agent.waitForPortalPath('/portal');
-    }
-    expect((await demo.log()).launches).toEqual([]);
-  });
-
-  it('sends the bare root to the portal entry without loading the root', async () => {
-    agent = await Agent.at(browser, 'portal');
-    for (const selector of ['#link-root', '#link-root-abs']) {
-      const before = (await demo.log()).pages.length;
-      await (await agent.inPortal(selector)).click();
-      await untilLogged('the portal entry again', (l) =>
-        l.pages.slice(before).some((p) => p.path === '/portal'),
-      );
-      await agent.waitForPortalPath('/portal');
-    }
-    const paths = (await demo.log()).pages.map((p) => p.path);
-    expect(paths.filter((p) => p === '/' || p.startsWith('/?'))).toEqual([]);
-  });
-
-  it('shows the error panel for a failed load, and "Try again" brings the portal back', async () => {
-    agent = await Agent.at(browser, 'portal');
-    await (await agent.inPortal('#link-broken')).click();
-    await agent.text(ERROR_TEXT).waitFor();
-    await agent.page.getByRole('button', { name: 'Try again' }).click();
-    await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
-    await agent.waitForPortalPath('/portal');
-  });
-
-  it('"Try again" shows that it tries until the load fails again, then the portal comes back', async () => {
-    agent = await Agent.at(browser, 'portal');
-    await (await agent.inPortal('#link-broken')).click();
-    await agent.text(ERROR_TEXT).waitFor();
-    // The portal is cut off: the next load of the entry fails at once.
-    await agent.context.route(/\/portal$/, (route) => route.abort('connectionrefused'));
-    const retry = agent.page.getByRole('button', { name: 'Try again' });
-    const container = agent.byTestId('portal-retry-state');
-    await retry.click();
-    // Sampled every 25 ms: the busy button shows, on the panel that stays, until it is over.
-    const samples: string[] = [];
-    for (let i = 0; i < 60; i++) {
-      const busy = await container.getAttribute('aria-busy');
-      const panel = await agent.byTestId('portal-error').count();
-      samples.push(`${panel}:${busy}`);
-      if (busy !== 'true' && samples.includes('1:true')) break;
-      await agent.page.waitForTimeout(25);
-    }
-    expect(samples.filter((x) => x === '1:true').length).toBeGreaterThanOrEqual(4);
-    expect(samples.every((x) => x.startsWith('1:'))).toBe(true);
-    expect(samples.at(-1)).not.toBe('1:true');
-    await agent.text(ERROR_TEXT).waitFor();
-
-    await agent.context.unroute(/\/portal$/);
-    await retry.click();
-    await agent.text(ERROR_TEXT).waitFor({ state: 'detached' });
-    await agent.waitForPortalPath('/portal');
-  });
-
-  it("moves the load bar forward while a slow page loads, as a browser's bar does", async () => {
-    agent = await Agent.at(browser, 'portal');
-    await demo.post('page-delay', { ms: 3000 });
-    await (await agent.inPortal('#to-orders')).click();
-    const bar = agent.page.getByRole('progressbar', { name: 'Loading page' });
-    await bar.waitFor();
-    // Sampled every 150 ms until the page is there.
-    const samples: number[] = [];
-    for (let i = 0; i < 80 && (await bar.count()) > 0; i++) {
-      const now = await bar.getAttribute('aria-valuenow', { timeout: 500 }).catch(() => null);
-      if (now !== null) samples.push(Number(now));
-      await agent.page.waitForTimeout(150);
-    }
-    await agent.waitForPortalPath('/portal/orders');
-    const seen = [...new Set(samples)];
-    // Forward only, in many steps, well past the start, never full before the page finished.
-    expect(seen.length).toBeGreaterThanOrEqual(5);
-    expect(samples).toEqual([...samples].sort((a, b) => a - b));
-    expect(samples[0]!).toBeLessThanOrEqual(30);
-    expect(Math.max(...samples)).toBeGreaterThan(50);
-    expect(Math.max(...samples)).toBeLessThan(100);
-  });
-
-  it('"Try again" against a portal that does not answer gives way to the page and its moving bar', async () => {
-    agent = await Agent.at(browser, 'portal');
-    await (await agent.inPortal('#link-broken')).click();
-    await agent.text(ERROR_TEXT).waitFor();
-    await agent.context.route(/\/portal$/, () => undefined);
-    const container = agent.byTestId('portal-retry-state');
-    // The press and the panel's going, timed by the page itself: sampling from here would blur both.
-    await agent.page.evaluate(() => {
-      const times = { pressed: 0, gone: 0 };
-      (window as unknown as { retryTimes: typeof times }).retryTimes = times;
-      document.addEventListener('click', () => (times.pressed ||= performance.now()), true);
-      new MutationObserver(() => {
-        if (
-          times.pressed &&
-          !times.gone &&
-          !document.querySelector('[data-testid="portal-error"]')
-        ) {
-          times.gone = performance.now();
-        }
-      }).observe(document.body, { subtree: true, childList: true });
-    });
-    await agent.page.getByRole('button', { name: 'Try again' }).click();
-    const bar = agent.page.getByRole('progressbar', { name: 'Loading page' });
-    // Sampled every 25 ms: the busy button for its moment, then the page with the bar.
-    const samples: string[] = [];
-    for (let i = 0; i < 120; i++) {
-      const panel = await agent.byTestId('portal-error').count();
-      const busy = panel ? await container.getAttribute('aria-busy') : null;
-      samples.push(panel ? `panel:${busy}` : (await bar.count()) > 0 ? 'bar' : 'page');
-      if (samples.filter((x) => x === 'bar').length >= 4) break;
-      await agent.page.waitForTimeout(25);
-    }
-    expect(samples[0]).toBe('panel:true');
-    const firstGone = samples.findIndex((x) => x !== 'panel:true');
-    // At least the 700 ms it stays.
-    const { pressed, gone } = await agent.page.evaluate(
-      () => (window as unknown as { retryTimes: { pressed: number; gone: number } }).retryTimes,
-    );
-    expect(pressed).toBeGreaterThan(0);
-    expect(gone - pressed).toBeGreaterThanOrEqual(700);
-    expect(samples.slice(firstGone).every((x) => x === 'bar')).toBe(true);
-    const values: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      values.push(Number(await bar.getAttribute('aria-valuenow')));
-      await agent.page.waitForTimeout(300);
-    }
-    expect(values[3]!).toBeGreaterThan(values[0]!);
-    expect(await agent.byTestId('portal-error').count()).toBe(0);
-  });
-
-  it("draws the load bar so that it stands out on the portal page's green header", async () => {
-    agent = await Agent.at(browser, 'portal');
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await agent.context.route(/\/portal\/orders$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await (await agent.inPortal('#to-orders')).click();
-    const fill = agent.byTestId('progress-bar-fill');
-    await fill.waitFor();
-    const colours = {
-      fill: await fill.evaluate((el) => getComputedStyle(el).backgroundColor),
-      header: await (
-        await agent.inPortal('header')
-      ).evaluate((el) => getComputedStyle(el).backgroundColor),
-    };
-    release();
-    expect(contrast(colours.fill, colours.header)).toBeGreaterThanOrEqual(3);
-    await agent.waitForPortalPath('/portal/orders');
-  });
-
-  it('goes back through the page history with the back key', async () => {
-    agent = await Agent.at(browser, 'portal');
-    await (await agent.inPortal('#link-redirect')).click();
-    await agent.waitForPortalPath('/portal/orders');
-    await agent.byTestId('preview-back').click();
-    await agent.waitForPortalPath('/portal');
-    // The Escape key is the back key too, also while the portal page has the focus.
-    await (await agent.inPortal('#to-orders')).click();
-    await agent.waitForPortalPath('/portal/orders');
-    await (await agent.inPortal('#to-home')).focus();
-    await agent.page.keyboard.press('Escape');
-    await agent.waitForPortalPath('/portal');
-  });
-});
-
-describe('continue links', () => {
-  it('loads a launch link and a link sent to the running app inside', async () => {
-    const link = `${portalOrigin()}/register/continue/demo-7?step=2`;
-    agent = await Agent.start(browser, { link });
-    await agent.waitForPortalPath('/register/continue/demo-7?step=2');
-    expect(await (await agent.inPortal('#continue-id')).textContent()).toBe('demo-7');
-
-    await demo.appListening();
-    await demo.post('link', { url: `${portalOrigin()}/register/continue/demo-8` });
-    await agent.waitForPortalPath('/register/continue/demo-8');
-  });
-});
-
-describe('session expiry', () => {
-  it('ends the whole session when the API answers 401: the sign-in page, and no PIN over it', async () => {
-    // Only an agent token kept from an earlier version makes the app call the API at all.
-    agent = await Agent.at(browser, 'locked', { keptToken: true });
-    await agent.typePin(GOOD_PIN);
-    await agent.lockGone();
-    await untilLogged('the device token', (l) => l.api.some((c) => c.status === 200));
-    await untilLogged('the push token of this start', (l) => l.pushTokens.length === 2);
-    await demo.post('api-401', { on: true });
-    // A token renewal makes the app call the API, which now answers 401.
-    const renewed = await demo.post<{ token: string; listeners: number }>('token', {});
-    expect(renewed.listeners).toBeGreaterThan(0);
-    await untilLogged('the 401', (l) => l.api.some((c) => c.status === 401));
-    // A fresh portal screen, signed out: its cookies went before it loaded.
-    await agent.waitForPortalPath('/login');
-    expect(await agent.sessionCookie()).toBeUndefined();
-    expect(await agent.stored('prefs', 'agent_token')).toBeNull();
-    expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
-    expect(await agent.byTestId('lock-surface').count()).toBe(0);
-
-    // A new start asks for nothing: the sign-in page, with no lock over it.
-    await demo.post('api-401', { on: false });
-    await agent.restart();
-    await agent.waitForPortalPath('/login');
-    await agent.page.waitForTimeout(300);
-    expect(await agent.byTestId('lock-surface').count()).toBe(0);
-    // Signing in again hands the push token to the new session's page.
-    const handed = (await demo.log()).pushTokens.length;
-    await agent.signIn();
-    await untilLogged('the push token again', (l) => l.pushTokens.length > handed);
-    await agent.pinTitle('Create your 6-digit PIN');
-  });
-
-  it("offers no PIN set-up over the sign-in page after the portal's own sign-out", async () => {
-    agent = await Agent.at(browser, 'portal');
-    await (await agent.inPortal('#link-logout')).click();
-    await agent.waitForPortalPath('/login');
-    await agent.restart();
-    await agent.waitForPortalPath('/login');
-    await agent.page.waitForTimeout(300);
-    expect(await agent.byTestId('lock-surface').count()).toBe(0);
-    expect(await agent.text('Create your 6-digit PIN').count()).toBe(0);
-    await agent.signIn();
-    await agent.pinTitle('Create your 6-digit PIN');
-  });
-});
-
-describe('camera and files', () => {
-  it('routes the camera request and the file inputs through the app', async () => {
-    agent = await Agent.at(browser, 'portal', { permissions: ['camera', 'geolocation'] });
-    // The page's requests are the app's own functions, not the browser's.
-    const native = await (
-      await agent.frame()
-    ).evaluate(() =>
-      [navigator.mediaDevices.getUserMedia, navigator.geolocation.getCurrentPosition].map((f) =>
-        /\[native code\]/.test(Function.prototype.toString.call(f)),
-      ),
-    );
-    expect(native).toEqual([false, false]);
-    await (await agent.inPortal('#ask-camera')).click();
-    await until('the camera answer', async () =>
-      ((await (await agent!.inPortal('#camera-result')).textContent()) ?? '').includes('allowed'),
-    );
-    await (await agent.inPortal('#ask-location')).click();
-    await until('the location answer', async () =>
-      ((await (await agent!.inPortal('#location-result')).textContent()) ?? '').includes('52.5200'),
-    );
-
-    const cases: [string, { name: string; mimeType: string; buffer: Buffer }[]][] = [
-      [
-        'file-any',
-        [{ name: 'invoice.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }],
-      ],
-      [
-        'file-many',
-        [
-          { name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
-          { name: 'b c.txt', mimeType: 'text/plain', buffer: Buffer.from('bc') },
-        ],
-      ],
-      ['file-photo', [{ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('jpg') }]],
-    ];
-    for (const [id, files] of cases) {
-      // The page's file input opens the app's own chooser, in the app's document.
-      const chooser = agent.page.waitForEvent('filechooser');
-      await (await agent.inPortal(`#${id}`)).click();
-      const opened = await chooser;
-      expect(await opened.element().ownerFrame()).toBe(agent.page.mainFrame());
-      await opened.setFiles(files);
-      const expected = files.map((f) => `${f.name} (${f.buffer.length} bytes)`).join(', ');
-      await until(
-        `${id} filled`,
-        async () => (await (await agent!.inPortal(`#${id}-result`)).textContent()) === expected,
-      );
     }
   });
 });

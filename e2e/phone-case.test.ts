@@ -2,29 +2,10 @@
 // the portal page that has finished in this process. And the legacy case beside it: a token that
 // an earlier version left, seeded by the control page's "Agent token kept from an earlier
 // version" for the next start.
-import type { Browser } from 'playwright-core';
+import { Agent, GOOD_PIN, demo, untilLogged } from './harness';
+import { browser } from './lifecycle';
 
-import { Agent, GOOD_PIN, demo, launchBrowser, untilLogged } from './harness';
-
-let browser: Browser;
 let agent: Agent | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
 
 describe('no agent token, as on a phone', () => {
   it("signs in through the portal's pages alone: nothing reaches the app's storage, the API gets nothing", async () => {

@@ -1,28 +1,22 @@
 // The agent's screens in the preview, as a walk at phone size found them wanting: the sheet
 // for another app's address, the notification question, the shade and the control page.
-import type { Browser } from 'playwright-core';
+import { Agent, demo, portalOrigin, PHONE_VIEWPORT, until } from './harness';
+import { browser } from './lifecycle';
 
-import { Agent, demo, launchBrowser, portalOrigin, PHONE_VIEWPORT, until } from './harness';
-
-let browser: Browser;
 let agent: Agent | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
+/** WCAG's contrast ratio of two rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (rgb: string) => {
+    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
 
 describe("the sheet for another app's address", () => {
   it('says in words what will happen, shows the address in small type, with buttons 48 px tall', async () => {
@@ -121,7 +115,7 @@ describe('the notification shade', () => {
     const list = agent.byTestId('notification-list');
     const scrim = agent.byTestId('notification-scrim');
     expect(await scrim.isVisible()).toBe(true);
-    await list.getByRole('button', { name: 'Order 1: Pick-up 1' }).click();
+    await list.getByRole('button').filter({ hasText: 'Order 1' }).click();
     await list.waitFor({ state: 'detached' });
     expect(await scrim.count()).toBe(0);
     expect(await bell.getAttribute('aria-label')).toBe('Notifications: 1');
@@ -132,6 +126,29 @@ describe('the notification shade', () => {
     await scrim.click({ position: { x: 200, y: 800 } });
     await list.waitFor({ state: 'detached' });
     expect(await bell.getAttribute('aria-label')).toBe('Notifications: 1');
+  });
+});
+
+describe('the load bar over the splash', () => {
+  it("is drawn in the theme's primary colour and stands out on the white splash", async () => {
+    const started = await Agent.startAtSplash(browser);
+    agent = started.agent;
+    const fill = agent.byTestId('progress-bar-fill');
+    await fill.waitFor();
+    const colours = await fill.evaluate((el) => {
+      const splash = document.querySelector('[data-testid="portal-splash"]')!;
+      return {
+        fill: getComputedStyle(el).backgroundColor,
+        height: el.getBoundingClientRect().height,
+        splash: getComputedStyle(splash).backgroundColor,
+      };
+    });
+    started.release();
+    expect(colours.fill).toBe('rgb(0, 109, 50)');
+    expect(colours.splash).toBe('rgb(255, 255, 255)');
+    expect(contrast(colours.fill, colours.splash)).toBeGreaterThanOrEqual(4.5);
+    expect(colours.height).toBe(3);
+    await agent.waitForPortalPath('/login');
   });
 });
 

@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
+const { cacheStats, compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
 const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidelity');
 const { generateSpecs } = require('./native/codegen');
 const sources = require('./native/sources');
@@ -123,7 +123,7 @@ function webviewTarget(name, dir, arch, codegenDir) {
 function report(result) {
   const status = result.ok ? 'ok' : 'FAILED';
   console.log(
-    `compile ${result.name}: ${status} (${result.files ?? '?'} files, ${result.seconds} s)`,
+    `compile ${result.name}: ${status} (${result.files ?? '?'} files, ${result.seconds} s${result.cached ? ', cached' : ''})`,
   );
   if (!result.ok) {
     failures.push(`${result.name} does not compile`);
@@ -415,6 +415,9 @@ main()
       for (const f of failures) console.error(`FAIL: ${f}`);
       process.exit(1);
     }
+    const cache = cacheStats();
+    if (cache.on)
+      console.log(`compile cache: ${cache.hits} of ${cache.hits + cache.misses} compiles kept`);
     const what = skipMutations ? 'compiled and checked' : 'compiled, checked and self-tested';
     console.log(`native check: ${what} in ${secs} s`);
   });

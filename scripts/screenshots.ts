@@ -51,6 +51,13 @@ async function main(): Promise<void> {
         release();
         await agent.close();
       }
+      // The notification question over the launch screen, as Android 13 and later ask it.
+      {
+        const agent = await Agent.start(browser, { ...sharp, notifications: 'ask' });
+        await agent.byTestId('notification-permission').waitFor();
+        await shot(agent, 'notification-question');
+        await agent.close();
+      }
       {
         const agent = await Agent.at(browser, 'pin-setup', sharp);
         await shot(agent, 'pin-setup');

@@ -4,6 +4,8 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { CompileCache } = require('./compile-cache');
+
 const root = path.resolve(__dirname, '../..');
 const kotlinHome = path.join(root, 'node_modules/kotlin-compiler');
 const stdlib = ['kotlin-stdlib.jar', 'kotlinx-coroutines-core-jvm.jar', 'annotations-13.0.jar'].map(
@@ -56,50 +58,80 @@ function run(cmd, args, opts = {}) {
   });
 }
 
+const kept = new CompileCache({
+  dir: path.join(root, 'node_modules/.cache/orvessa-native-compile'),
+  root,
+});
+const cacheOn = process.env.NATIVE_COMPILE_CACHE !== 'off';
+
 /**
- * Compiles sources (files and folders) into outDir against the classpath. Resolves to
- * { ok, log, seconds }.
+ * Compiles sources (files and folders) into outDir against the classpath, or takes the result
+ * of the same compile from the cache (`cache`: another one, for tests). Resolves to
+ * { ok, log, seconds, files, cached }.
  */
-async function compile({ name, sources, classpath = [], outDir, werror = false }) {
+async function compile({ name, sources, classpath = [], outDir, werror = false, cache = kept }) {
   const started = Date.now();
   const files = expand(sources);
   const kt = files.filter((f) => f.endsWith('.kt'));
   const java = files.filter((f) => f.endsWith('.java'));
   fs.mkdirSync(outDir, { recursive: true });
   const cp = [...classpath, ...stdlib, orgJson].join(path.delimiter);
+  const kotlincArgs = [
+    ...['-jvm-target', '17', '-Xjvm-default=all', '-no-stdlib', '-no-reflect'],
+    ...['-Xsuppress-version-warnings', '-d', outDir, '-cp', cp],
+    ...(werror ? ['-Werror'] : ['-nowarn']),
+    ...kt,
+    ...java,
+  ];
+  const javacArgs = [
+    ...['--release', '17', '-proc:none', '-encoding', 'UTF-8', '-implicit:none'],
+    ...(werror
+      ? ['-Xlint:all', '-Xlint:-options', '-Werror']
+      : ['-nowarn', '-Xlint:none', '-Xmaxerrs', '10000']),
+    ...['-d', outDir, '-cp', [outDir, cp].join(path.delimiter)],
+    ...java,
+  ];
+  const steps = [
+    ...(kt.length > 0 ? [['kotlinc', kotlincArgs]] : []),
+    ...(java.length > 0 ? [['javac', javacArgs]] : []),
+  ];
+  const key = cacheOn
+    ? cache.key({
+        tools: steps.map(([tool]) => tool),
+        argLists: steps.map(([, args]) => args),
+        outDir,
+      })
+    : null;
+  const hit = key === null ? null : cache.get(key, outDir);
+  if (hit !== null) return { ...hit, name, seconds: secs(started), cached: true };
+
+  const result = await runSteps(steps, outDir);
+  const done = { ...result, files: files.length };
+  if (key !== null) cache.put(key, done, outDir);
+  return { ...done, name, seconds: secs(started), cached: false };
+}
+
+/** kotlinc, then javac over the same output folder; the first that fails ends it. */
+async function runSteps(steps, outDir) {
   let log = '';
-  if (kt.length > 0) {
-    const args = [
-      ...['-jvm-target', '17', '-Xjvm-default=all', '-no-stdlib', '-no-reflect'],
-      ...['-Xsuppress-version-warnings', '-d', outDir, '-cp', cp],
-      ...(werror ? ['-Werror'] : ['-nowarn']),
-      ...kt,
-      ...java,
-    ];
-    const argFile = path.join(outDir, '..', `${path.basename(outDir)}.kotlinc-args`);
+  for (const [tool, args] of steps) {
+    const argFile = path.join(outDir, '..', `${path.basename(outDir)}.${tool}-args`);
     fs.writeFileSync(argFile, args.map(quoteArg).join('\n'));
-    const k = await run('bash', [path.join(kotlinHome, 'bin/kotlinc'), `@${argFile}`], {
-      env: { ...process.env, JAVA_OPTS: '-Xmx2g -Xss4m' },
-    });
-    log += k.out;
-    if (k.code !== 0) return { name, ok: false, log, seconds: secs(started) };
+    const ran =
+      tool === 'kotlinc'
+        ? await run('bash', [path.join(kotlinHome, 'bin/kotlinc'), `@${argFile}`], {
+            env: { ...process.env, JAVA_OPTS: '-Xmx2g -Xss4m' },
+          })
+        : await run('javac', [`@${argFile}`]);
+    log += ran.out;
+    if (ran.code !== 0) return { ok: false, log };
   }
-  if (java.length > 0) {
-    const argFile = path.join(outDir, '..', `${path.basename(outDir)}.javac-args`);
-    const args = [
-      ...['--release', '17', '-proc:none', '-encoding', 'UTF-8', '-implicit:none'],
-      ...(werror
-        ? ['-Xlint:all', '-Xlint:-options', '-Werror']
-        : ['-nowarn', '-Xlint:none', '-Xmaxerrs', '10000']),
-      ...['-d', outDir, '-cp', [outDir, cp].join(path.delimiter)],
-      ...java,
-    ];
-    fs.writeFileSync(argFile, args.map(quoteArg).join('\n'));
-    const j = await run('javac', [`@${argFile}`]);
-    log += j.out;
-    if (j.code !== 0) return { name, ok: false, log, seconds: secs(started) };
-  }
-  return { name, ok: true, log, seconds: secs(started), files: files.length };
+  return { ok: true, log };
+}
+
+/** How many compiles came from the cache in this run, and how many were made. */
+function cacheStats() {
+  return { on: cacheOn, hits: kept.hits, misses: kept.misses, dir: kept.dir };
 }
 
 function quoteArg(a) {
@@ -110,4 +142,4 @@ function secs(started) {
   return Math.round((Date.now() - started) / 100) / 10;
 }
 
-module.exports = { compile, expand, run, stopAll, root, stdlib, orgJson };
+module.exports = { compile, cacheStats, expand, run, stopAll, root, stdlib, orgJson };

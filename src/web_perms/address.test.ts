@@ -1,4 +1,10 @@
-import { comparablePath, MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH, parseAddress } from './address';
+import {
+  comparablePath,
+  MAX_ADDRESS_LENGTH,
+  MAX_AUTHORITY_LENGTH,
+  MAX_HEAD_LENGTH,
+  parseAddress,
+} from './address';
 
 describe('comparablePath', () => {
   it.each([
@@ -182,6 +188,47 @@ describe('parseAddress', () => {
     ['a 1.9 MB path before a query', `https://${H}/${'a'.repeat(1_900_000)}?q`, null],
   ])('reads an address with %s', (_label, text, path) => {
     expect(parseAddress(text)?.path ?? null).toBe(path);
+  });
+
+  /** n characters of host, in "é." labels: what the parser reads slowest. */
+  const slowHost = (n: number) => 'é.'.repeat(n).slice(0, n - 1) + 'a';
+  const A = MAX_AUTHORITY_LENGTH;
+
+  // A host is at most 253 characters: an authority far longer is refused before the parser
+  // reads it, as the parser would find the authority (tabs and newlines dropped, either slash).
+  it.each<[string, string, boolean]>([
+    ['a host at the authority limit', `https://${slowHost(A)}/portal`, true],
+    ['a host over the authority limit', `https://${slowHost(A + 1)}/portal`, false],
+    ['a head-long host of "é." labels', `https://${slowHost(MAX_HEAD_LENGTH - 9)}/`, false],
+    ['user info over the limit', `https://${'u'.repeat(A)}@${H}/portal?x`, false],
+    ['user info and port at the limit', `https://${'u'.repeat(A - H.length - 6)}@${H}:8443/`, true],
+    ['tabs that the parser drops', `https://${'a'.repeat(A)}${'\t'.repeat(20)}/portal`, true],
+    ['backslashes and no slashes', `https:\\\\${'a'.repeat(A + 1)}\\portal`, false],
+    ['a long path after a short host', `https://${H}/${'a'.repeat(A * 3)}`, true],
+    ['another scheme with "//"', `foo://${'h'.repeat(A + 1)}/p`, false],
+    ['another scheme without "//"', `mailto:${'m'.repeat(A * 3)}@example.com`, true],
+    ['file with a host', `file://${'h'.repeat(A + 1)}/p`, false],
+    ['file without a host', `file:///${'p'.repeat(A * 3)}`, true],
+    ['a blob (its origin is its path)', `blob:https://${'a'.repeat(A + 1)}/6f1c`, true],
+  ])('by the length of its authority, an address with %s', (_label, text, read) => {
+    const address = parseAddress(text);
+    if (!read) {
+      expect(address).toBeNull();
+      return;
+    }
+    // Where it is read, it is read as the whole text is.
+    const expected = whole(text);
+    expect(expected).not.toBeNull();
+    expect(address && { host: address.host, path: address.path }).toEqual({
+      host: expected!.host,
+      path: expected!.path,
+    });
+  });
+
+  it('refuses the origin of a blob whose authority is over the limit', () => {
+    const blob = parseAddress(`blob:https://${'a'.repeat(MAX_AUTHORITY_LENGTH + 1)}/6f1c`);
+    expect(blob?.scheme).toBe('blob');
+    expect(parseAddress(blob!.path)).toBeNull();
   });
 
   it('keeps a long query as given in the address written back', () => {

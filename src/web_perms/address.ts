@@ -1,11 +1,20 @@
 /**
  * Longest text before the first "?" or "#" that the policy parses. The web view waits 250 ms
  * for a decision, and the URL parser on the phone takes about a microsecond per character on
- * a fast engine, many more without a JIT; at this length the slowest head it can be given is
- * decided in under 12.5 ms (5 % of the wait) on a Hermes VM (`npm run bench`). A longer one
- * is refused unread.
+ * a fast engine, many more without a JIT; at this length (and MAX_AUTHORITY_LENGTH) the
+ * slowest head it can be given is decided in under 12.5 ms (5 % of the wait) on a Hermes VM
+ * (`npm run bench`). A longer one is refused unread.
  */
 export const MAX_HEAD_LENGTH = 2048;
+
+/**
+ * Longest authority (user info, host and port) that the policy parses. A host is at most 253
+ * characters, so an address whose authority is far longer names no host a link could mean;
+ * a host's labels are what the parser reads slowest (a 2,048-character host of "é." labels
+ * took 12 ms on a Hermes VM, near the 12.5 ms allowed), so it is refused unread like a long
+ * head.
+ */
+export const MAX_AUTHORITY_LENGTH = 512;
 
 /**
  * Longest address read at all: the web view's own limit (2 MiB). The query and the fragment
@@ -28,6 +37,40 @@ export interface WebAddress {
 }
 
 const QUERY_OR_FRAGMENT = /[?#]/;
+// The parser drops these wherever they are, and skips C0 controls and spaces at the start.
+const TAB_OR_NEWLINE = /[\t\n\r]/g;
+const SCHEME = /^[\0- ]*([A-Za-z][A-Za-z0-9+.-]*):/;
+const SPECIAL_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+
+/**
+ * How long the authority of a head (no "?" or "#" in it) is, found as the parser finds it: for
+ * http, https, ws, wss and ftp everything after the scheme and any "/" or "\" up to the next
+ * one; for file the same after exactly two; for another scheme what follows "//" up to the
+ * next "/"; none otherwise.
+ */
+function authorityLength(head: string): number {
+  const text = head.replace(TAB_OR_NEWLINE, '');
+  const scheme = SCHEME.exec(text);
+  if (scheme === null) return 0;
+  let i = scheme[0].length;
+  const name = scheme[1]!.toLowerCase();
+  const slash = (at: number) => text[at] === '/' || text[at] === '\\';
+  if (name === 'file') {
+    // "file://host/path": a host only after two slashes.
+    if (!slash(i) || !slash(i + 1)) return 0;
+    i += 2;
+  } else if (SPECIAL_SCHEMES.has(name)) {
+    while (slash(i)) i++;
+  } else {
+    if (!text.startsWith('//', i)) return 0;
+    const end = text.indexOf('/', i + 2);
+    return (end < 0 ? text.length : end) - (i + 2);
+  }
+  let end = i;
+  while (end < text.length && !slash(end)) end++;
+  return end - i;
+}
+
 const NON_ASCII = /[^\0-\x7f]+/g;
 
 /**
@@ -56,14 +99,15 @@ function encodeNonAscii(run: string): string {
  * host judged here is the host the web view would load. Only the text before the first "?"
  * or "#" is parsed: the decision never looks at the query or the fragment, and reading up to
  * 2 MiB of them on the phone costs time the web view does not wait for (an older parser even
- * read a query in time that grew with the square of its "+" signs). Null when the head or the
- * whole text is too long, or the text is not an absolute address.
+ * read a query in time that grew with the square of its "+" signs). Null when the head, its
+ * authority or the whole text is too long, or the text is not an absolute address.
  */
 export function parseAddress(text: string): WebAddress | null {
   if (text.length > MAX_ADDRESS_LENGTH) return null;
   // A head longer than the limit is refused whatever follows, so no more is searched.
   const cut = text.slice(0, MAX_HEAD_LENGTH + 1).search(QUERY_OR_FRAGMENT);
   if ((cut < 0 ? text.length : cut) > MAX_HEAD_LENGTH) return null;
+  if (authorityLength(cut < 0 ? text : text.slice(0, cut)) > MAX_AUTHORITY_LENGTH) return null;
   // The "?" left in place keeps the head's last characters inside the input, where the
   // parser would have seen them: it trims spaces only at the very end.
   const head = cut < 0 ? text : `${text.slice(0, cut)}?`;

@@ -21,7 +21,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { ProgressBar, Text, useUi } from '../ui';
+import { ProgressBar, Text } from '../ui';
 import { reportAbsorbed } from '../shared/devLog';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { RenderProbe } from '../shared/RenderProbe';
@@ -315,11 +315,6 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
     [s, navigation],
   );
 
-  const { colors } = useUi().theme;
-  // The theme's darkest green: it stands out (3:1 and more) on the white splash, on the bar's
-  // light track and on a portal page's green header alike.
-  const progressFill = colors.onPrimaryContainer;
-
   const c = s._c;
   const WebView = platform().webView.View;
   const retrying = s._retrying;
@@ -366,7 +361,6 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
         <View testID="portal-progress" style={styles.progress}>
           <ProgressBar
             progress={s._progress / 100}
-            color={progressFill}
             style={styles.bar}
             accessibilityLabel={PROGRESS_NAME}
           />

@@ -1,6 +1,6 @@
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, MAX_AUTHORITY_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
 import { makeOnNav } from './onNav';
 
 const P = config.portalHost;
@@ -255,6 +255,25 @@ describe('navigation policy', () => {
         'none',
       ],
       ['with a 1.9 MB path', longPath, 'prevent', 'none'],
+      // A host is at most 253 characters; an authority far longer is refused, not handed on.
+      [
+        'elsewhere with a host of 253 characters',
+        `https://${'a.'.repeat(126)}a/`,
+        'prevent',
+        'outside',
+      ],
+      [
+        'with an authority over its limit',
+        `https://${'\u00e9.'.repeat(MAX_AUTHORITY_LENGTH)}example.com/portal`,
+        'prevent',
+        'none',
+      ],
+      [
+        'with user info over the authority limit',
+        `https://${'u'.repeat(MAX_AUTHORITY_LENGTH)}@${P}/portal`,
+        'prevent',
+        'none',
+      ],
       [
         'of a blob over the limit',
         `blob:https://${P}/`.padEnd(MAX_HEAD_LENGTH + 1, 'a'),

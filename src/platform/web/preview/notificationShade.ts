@@ -361,7 +361,6 @@ function fillShade(panel: HTMLElement): void {
       {
         role: 'button',
         tabindex: '0',
-        'aria-label': [n.title, n.body].filter((t) => t).join(': ') || APP_TITLE,
         'data-testid': 'notification-list-item',
         'data-notification-id': String(n.id),
       },
