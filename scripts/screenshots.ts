@@ -160,6 +160,17 @@ async function main(): Promise<void> {
         await agent.close();
       }
       await control.post('biometrics', { enabled: false });
+      // The page process dies twice within a minute: the panel says the page stopped.
+      {
+        const agent = await Agent.at(browser, 'portal', sharp);
+        await control.appListening();
+        await control.post('crash-page');
+        await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
+        await control.post('crash-page');
+        await agent.text('The portal page stopped working. Try again to open it afresh.').waitFor();
+        await shot(agent, 'page-stopped');
+        await agent.close();
+      }
     } finally {
       await browser.close();
     }
