@@ -76,6 +76,31 @@ describe('a portal page in the app', () => {
   });
 });
 
+describe("a portal page's script reaching past its frame", () => {
+  it.each([
+    ["the app's whole tab", 'top'],
+    ["the web view's host page", 'parent'],
+  ])('cannot navigate %s away', async (_what, target) => {
+    agent = await Agent.at(browser, 'portal');
+    const app = agent.page.url();
+    const frame = await agent.waitForPortalPath('/portal');
+    const tried = await frame.evaluate(`(() => {
+      try {
+        ${target}.location.href = 'https://www.example.com/away';
+        return 'went';
+      } catch (e) {
+        return 'refused: ' + e.name;
+      }
+    })()`);
+    expect(tried).toBe('refused: SecurityError');
+    // The app is still there and still works: the page's own link loads in its frame.
+    expect(agent.page.url()).toBe(app);
+    await (await agent.inPortal('#to-orders')).click();
+    await agent.waitForPortalPath('/portal/orders');
+    expect(agent.page.url()).toBe(app);
+  });
+});
+
 // ---- another site, open in the agent's browser ----
 
 /** Another site on loopback (the browser maps its name there), answering the page it is given. */

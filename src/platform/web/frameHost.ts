@@ -9,6 +9,16 @@ const COMMIT_POLL_MS = 4;
 /** A load that never commits nor ends (one the page stopped) is not watched for ever. */
 const COMMIT_WATCH_MS = 60_000;
 
+/** Everything a page may do in the phone's web view, but reach the tab around it. */
+const SANDBOX_WITH_SCRIPTS = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-modals',
+  'allow-downloads',
+].join(' ');
+
 /** What the app answers for a file chooser: the page's URIs, and the files they name. */
 export interface FilesAnswer {
   uris: string[];
@@ -120,8 +130,13 @@ export class FrameHost {
     if (!this.mediaNeedsGesture) allow.push('autoplay');
     // Takes effect from the frame's next load, as the phone's settings do.
     frame.allow = allow.join('; ');
-    if (this.jsEnabled) frame.removeAttribute('sandbox');
-    else frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+    // Never the whole tab: a page of another origin than the app's could otherwise navigate
+    // the app itself away (browsers let a frame of the same site do that); on the phone the
+    // page is the web view's top. Links and forms aimed at the tab load in place (PageHooks).
+    frame.setAttribute(
+      'sandbox',
+      this.jsEnabled ? SANDBOX_WITH_SCRIPTS : 'allow-same-origin allow-forms',
+    );
   }
 
   private startLoad(url: string): void {
