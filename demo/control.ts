@@ -47,6 +47,10 @@ export function controlPage(appUrl: string, continueLink: string): string {
     <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: with a PIN set, the lock comes back</span></p>
   <p><button id="crash-page" type="button">Crash the page process</button>
     <span class="muted">the web view's page dies, as when the phone ends it to free memory</span></p>
+  <p><button id="break-lock" type="button">Break the lock screen</button>
+    <button id="break-portal" type="button">Break the portal screen</button>
+    <span class="muted">the screen fails while it draws, once: the app's own failure screens
+    ("Start again", the portal's error panel)</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('slow-api', 'Slow API (3 s)')}
   ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
@@ -110,6 +114,8 @@ act('leave', () => post('/__demo/leave', {}), reached('Leave for 31 s sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
 act('crash-page', () => post('/__demo/crash-page', {}), reached('Page process crash sent'));
+act('break-lock', () => post('/__demo/break', { place: 'lock' }), reached('Lock screen break sent'));
+act('break-portal', () => post('/__demo/break', { place: 'portal' }), reached('Portal screen break sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');
 act('slow-api', () => post('/__demo/api-delay', { ms: state.apiDelayMs > 0 ? 0 : 3000 }),
   (a) => a.apiDelayMs > 0 ? 'The API now answers after 3 s.' : 'The API answers at once again.');

@@ -47,7 +47,9 @@ The demo has stopped. The bundler cache is kept, so the next \`npm run demo\` bu
   console.log(`Building the app's web export for ${demo.portalOrigin} …
 (the app's address already answers, with a page that opens the app once it is built)`);
   demo.setBuilding(true);
-  await buildWebExport({ port: demo.port, outDir, clean });
+  // With the render probe: the control page's "Break the lock screen" and "Break the portal
+  // screen" make those screens fail (the phone's bundle never holds it).
+  await buildWebExport({ port: demo.port, outDir, clean, probes: true });
   demo.setAppDir(outDir);
   demo.setBuilding(false);
   console.log(`

@@ -467,7 +467,7 @@ describe('control endpoints', () => {
         const blocks = text.split('\n\n');
         text = blocks.pop() ?? '';
         for (const block of blocks) if (block.startsWith('event:')) received.push(block);
-        if (received.length === 5) resolve();
+        if (received.length === 6) resolve();
       });
     });
     // The stream is registered once its first bytes arrived.
@@ -477,6 +477,9 @@ describe('control endpoints', () => {
     await demoJson(at(), '/__demo/link', { url: `${demo.portalOrigin}/register/continue/x` });
     await demoJson(at(), '/__demo/biometrics', { enabled: true });
     expect(await demoJson(at(), '/__demo/crash-page', {})).toEqual({ listeners: 1 });
+    const badPlace = await demoRequest(at(), 'POST', '/__demo/break', '{"place":"app"}');
+    expect(badPlace.status).toBe(400);
+    await demoJson(at(), '/__demo/break', { place: 'lock' });
     await done;
     events.destroy();
     expect(received).toEqual([
@@ -485,6 +488,7 @@ describe('control endpoints', () => {
       `event: link\ndata: {"url":"${demo.portalOrigin}/register/continue/x"}`,
       'event: biometrics\ndata: {"enabled":true}',
       'event: crash-page\ndata: {}',
+      'event: break\ndata: {"place":"lock"}',
     ]);
     expect(await demoJson(at(), '/__demo/state')).toMatchObject({
       pushToken: renewed.token,

@@ -330,6 +330,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/leave':
         // The app goes to the background for 31 s and comes back, in a moment.
         return sendJson(res, 200, { listeners: broadcast('leave', { ms: 31_000 }) });
+      case '/__demo/break': {
+        // A render error in one of the app's screens (a build with the render probe only).
+        const place = input.place === 'lock' || input.place === 'portal' ? input.place : null;
+        if (place === null) return sendJson(res, 400, { error: 'place expected' });
+        return sendJson(res, 200, { listeners: broadcast('break', { place }) });
+      }
       case '/__demo/crash-page':
         // The web view's page process dies, as Android may end it to free memory.
         return sendJson(res, 200, { listeners: broadcast('crash-page', {}) });

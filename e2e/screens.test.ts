@@ -1,6 +1,6 @@
 // The agent's screens in the preview, as a walk at phone size found them wanting: the sheet
 // for another app's address, the notification question, the shade and the control page.
-import { Agent, demo, portalOrigin, PHONE_VIEWPORT, until } from './harness';
+import { Agent, GOOD_PIN, demo, portalOrigin, PHONE_VIEWPORT, until } from './harness';
 import { browser } from './lifecycle';
 
 let agent: Agent | undefined;
@@ -153,6 +153,28 @@ describe('the load bar over the splash', () => {
 });
 
 describe('the control page', () => {
+  it("breaks the lock screen and the portal screen once each: the app's own failure screens", async () => {
+    agent = await Agent.at(browser, 'locked');
+    await demo.appListening();
+    const control = await agent.context.newPage();
+    await control.goto(`${portalOrigin()}/__demo/control`);
+    await control.getByRole('button', { name: 'Break the lock screen' }).click();
+    await control.getByText('Lock screen break sent to the app.').waitFor();
+    await agent.text('Something went wrong.').waitFor();
+    // Nothing of the portal behind it; "Start again" brings the lock back, whole.
+    expect(await agent.page.locator('iframe').count()).toBe(0);
+    await agent.page.getByRole('button', { name: 'Start again' }).click();
+    await agent.pinTitle('Enter your 6-digit PIN');
+    await agent.typePin(GOOD_PIN);
+    await agent.lockGone();
+
+    await control.getByRole('button', { name: 'Break the portal screen' }).click();
+    await agent.byTestId('portal-error').waitFor();
+    await agent.page.getByRole('button', { name: 'Try again' }).click();
+    await agent.waitForPortalPath('/portal');
+    expect(await agent.byTestId('portal-error').count()).toBe(0);
+  });
+
   it('fits a phone: nothing scrolls sideways', async () => {
     agent = await Agent.at(browser, 'portal', { keptToken: true });
     const control = await agent.context.newPage();

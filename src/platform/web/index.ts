@@ -28,6 +28,8 @@ export function createWebPlatform(
   const lock = webLockPorts(demo, back);
   // The control page can send the app away for a while too.
   demo.leave.add((ms) => lock.lifecycle.leaveFor(ms));
+  // The control page can make a screen fail while it draws, in a build with the render probe.
+  demo.breakScreen.add(breakScreenOnce);
   // The phone's chooser goes when the app is left.
   lock.lifecycle.subscribe((state) => {
     if (state === 'paused') closeHandOffSheet();
@@ -46,6 +48,21 @@ export function createWebPlatform(
       hostUrl: new URL(HOST_PATH, config.portalOrigin).href,
     }),
   } satisfies PlatformServices;
+}
+
+/** The render probe of a build that has one (the demo's and the end-to-end tests'). */
+const RENDER_PROBE_GLOBAL = '__orvessaRenderProbe';
+
+/**
+ * The screen fails while it draws, once: the probe throws at its next render and is disarmed
+ * once that frame is over, so "Start again" or "Try again" draws it whole.
+ */
+function breakScreenOnce(place: 'lock' | 'portal'): void {
+  const probe = (window as unknown as Record<string, unknown>)[RENDER_PROBE_GLOBAL] as
+    { throwIn(place: string, message?: string): void; disarm(): void } | undefined;
+  if (!probe) return;
+  probe.throwIn(place, `the control page broke the ${place} screen`);
+  requestAnimationFrame(() => requestAnimationFrame(() => probe.disarm()));
 }
 
 interface TopNavigateEvent extends Event {

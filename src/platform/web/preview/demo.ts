@@ -2,6 +2,7 @@ import { Listeners } from '../../../shared/observable';
 import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
+  parseBreak,
   parseLeave,
   parseKeptToken,
   parseLink,
@@ -25,6 +26,8 @@ export class DemoLink {
   readonly leave = new Listeners<number>();
   /** The control page's "Crash the page process". */
   readonly pageCrash = new Listeners<void>();
+  /** The control page's "Break the lock screen" and "Break the portal screen". */
+  readonly breakScreen = new Listeners<'lock' | 'portal'>();
   private statePromise: Promise<DemoState> | null = null;
   private source: EventSource | null = null;
   private biometricsOn = false;
@@ -79,6 +82,7 @@ export class DemoLink {
       () => true,
       () => this.pageCrash.emit(),
     );
+    on('break', parseBreak, (place) => this.breakScreen.emit(place));
     on('biometrics', parseBiometrics, (b) => {
       this.biometricsSwitched = true;
       this.biometricsOn = b;

@@ -63,6 +63,12 @@ export function parseLeave(text: string): number | null {
   return typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
 }
 
+/** A "break" event: the screen to fail while it draws; null when unreadable. */
+export function parseBreak(text: string): 'lock' | 'portal' | null {
+  const place = parse(text)?.place;
+  return place === 'lock' || place === 'portal' ? place : null;
+}
+
 /** A "biometrics" event: whether the simulated prompt is on; null when unreadable. */
 export function parseBiometrics(text: string): boolean | null {
   const enabled = parse(text)?.enabled;
