@@ -447,7 +447,10 @@ export class Agent {
     );
   }
 
-  /** Waits until the noted states (from the first click on) satisfy `done`; answers them. */
+  /**
+   * Waits until the noted states satisfy `done`; answers them. From the first click on, or all
+   * of them when no click was noted (a click inside the portal's frame is the page's own).
+   */
   async untilPortal(
     what: string,
     done: (states: { at: number; state: string }[]) => boolean,
