@@ -59,7 +59,7 @@ const RESOURCES: readonly WebPermissionResource[] = ['camera', 'microphone'];
  * The phone's web view. The portal's pages are shown by a host page on the portal's own
  * origin (src/platform/web/frameHost.ts), framed here: it watches the portal's frame and asks
  * the app over a channel, so no portal page can reach the app's own origin. What the phone's
- * web view asks the app (navigations, camera, location, files) comes over that channel to the
+ * web view asks the app (navigations, camera, location, files, downloads) comes over that channel to the
  * app's handlers, and the app's commands (loads, scripts, history) go back over it.
  */
 export class WebWebViewController implements WebViewController {
