@@ -17,6 +17,7 @@ const sources = require('./native/sources');
 const { mutations } = require('./native/mutations');
 const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
 const { checkAarFacts } = require('./native/aar-facts');
+const { webviewPatches } = require('./native/webview-patches');
 
 const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
@@ -93,19 +94,18 @@ function buildConfigs() {
   );
 }
 
-/** A copy of the installed library with the patch taken out again. */
+/** A copy of the installed library with the patches taken out again, the last one first. */
 function unpatchedCopy() {
   const dir = path.join(tmp, 'unpatched/react-native-webview');
   const pkg = path.join(root, sources.WEBVIEW);
   for (const part of ['android', 'src', 'package.json']) {
     fs.cpSync(path.join(pkg, part), path.join(dir, part), { recursive: true });
   }
-  const patch = path.join(
-    root,
-    'patches',
-    `react-native-webview+${require(path.join(pkg, 'package.json')).version}.patch`,
-  );
-  execFileSync('git', ['apply', '--reverse', '-p3', patch], { cwd: dir, stdio: 'pipe' });
+  const { patches } = webviewPatches(require(path.join(pkg, 'package.json')).version);
+  if (patches.length === 0) throw new Error('no web view patches for the installed version');
+  for (const patch of [...patches].reverse()) {
+    execFileSync('git', ['apply', '--reverse', '-p3', patch.file], { cwd: dir, stdio: 'pipe' });
+  }
   return dir;
 }
 
