@@ -3,15 +3,15 @@
 // taken out last first and put back in order on a copy they give the installed library byte
 // for byte, and patch-package recorded this very sequence as applied. Then the events the
 // native side sends are named as the patched specs name them (codegen's schema). That the
-// patched library compiles, Java and Kotlin, is check-native.js's job.
+// patched library compiles, Java and Kotlin, is the native check's job (scripts/native-check).
 const { execFileSync } = require('node:child_process');
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { generateSpecs } = require('./native/codegen');
-const { webviewPatches } = require('./native/webview-patches');
+const { generateSpecs } = require('./native-check/codegen');
+const { webviewPatches } = require('./native-check/webview-patches');
 
 const root = path.resolve(__dirname, '..');
 const pkgDir = path.join(root, 'node_modules', 'react-native-webview');

@@ -2,7 +2,7 @@
 // level check (expect: 'api') or the JVM test (expect: 'jvm'); one that passes means the check
 // has gone blind there. Some are probes of the stubs: code a real SDK refuses, for the reason
 // error names. file is relative
-// to the android/ folder of the target; find must occur in it. check-native.js adds two slips
+// to the android/ folder of the target; find must occur in it. index.js adds two slips
 // of its own: stub members that React Native and Expo lack, for the stub check.
 const WEBVIEW = 'webview (new architecture)';
 const MODULE = 'orvessa-native module';
