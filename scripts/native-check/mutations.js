@@ -231,6 +231,23 @@ const mutations = [
     find: "s = s.substring(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\\\')) + 1);",
     replace: '',
   },
+  // The plain checks of the module's tests (PinHashCheck, AwayClockCheck) run with the rest.
+  {
+    slip: 'a PIN derivation one round short',
+    target: MODULE,
+    expect: 'jvm',
+    file: 'src/main/java/expo/modules/orvessanative/PinHash.java',
+    find: 'for (int i = 0; i < rounds; i++) {',
+    replace: 'for (int i = 1; i < rounds; i++) {',
+  },
+  {
+    slip: 'a configuration change counted as time away',
+    target: MODULE,
+    expect: 'jvm',
+    file: 'src/main/java/expo/modules/orvessanative/AwayClock.java',
+    find: 'if (changingConfigurations) return;',
+    replace: 'if (changingConfigurations && now < 0) return;',
+  },
   {
     slip: 'a release window secure only while the app is not in front',
     target: MODULE,
