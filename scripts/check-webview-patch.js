@@ -118,7 +118,7 @@ function checkRecorded() {
     const hash = crypto.createHash('sha256').update(fs.readFileSync(patches[i].file)).digest('hex');
     if (!p.didApply) fail(`patch-package did not apply ${p.patchFilename}`);
     if (p.patchContentHash !== hash)
-      fail(`${p.patchFilename} changed since it was applied (run npx patch-package)`);
+      fail(`${p.patchFilename} changed since it was applied (npm ci applies it again)`);
   });
 }
 
