@@ -86,6 +86,9 @@ const library = (body: string) => `<manifest ${TOOLS}>${body}</manifest>`;
 const NOTIFICATIONS =
   library(`<uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>
 <application><service android:name=".service.ExpoFirebaseMessagingService" android:exported="false"/></application>`);
+const UPDATES = library(
+  '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>',
+);
 const DOWNLOADS_PROVIDER = `<application><provider android:name="expo.modules.orvessanative.DownloadsProvider"
   android:exported="false" android:grantUriPermissions="true">
   <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/downloads"/>
@@ -122,7 +125,7 @@ interface Project {
 function project(patch: Partial<Project> = {}): Project {
   return {
     app: appManifest(),
-    libraries: [NOTIFICATIONS, library(DOWNLOADS_PROVIDER)],
+    libraries: [NOTIFICATIONS, library(DOWNLOADS_PROVIDER), UPDATES],
     resources: {
       '@xml/backup': BACKUP,
       '@xml/extraction': EXTRACTION,
@@ -181,6 +184,7 @@ describe('the release manifest', () => {
         libraries: [
           NOTIFICATIONS,
           library('<uses-permission android:name="android.permission.READ_CONTACTS"/>'),
+          UPDATES,
         ],
       },
       /unlisted permission android.permission.READ_CONTACTS \(library 1\)/,
@@ -192,6 +196,7 @@ describe('the release manifest', () => {
         libraries: [
           NOTIFICATIONS,
           library('<uses-permission android:name="android.permission.RECORD_AUDIO"/>'),
+          UPDATES,
         ],
       },
       /unlisted permission android.permission.RECORD_AUDIO/,
@@ -278,6 +283,7 @@ describe('the release manifest', () => {
               '<receiver android:name=".Open"><intent-filter><action android:name="x"/></intent-filter></receiver></application>',
             ),
           ),
+          UPDATES,
         ],
       },
       /receiver .Open is exported \(library 1\)/,
@@ -323,7 +329,9 @@ describe('the release manifest', () => {
       '<application><receiver android:name="Push" android:exported="true" android:permission="com.google.android.c2dm.permission.SEND"/></application>',
     );
     await expect(
-      problems(project({ libraries: [NOTIFICATIONS, library(DOWNLOADS_PROVIDER), guarded] })),
+      problems(
+        project({ libraries: [NOTIFICATIONS, library(DOWNLOADS_PROVIDER), guarded, UPDATES] }),
+      ),
     ).resolves.toEqual([]);
   });
 

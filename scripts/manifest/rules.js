@@ -6,7 +6,7 @@
 /**
  * Every permission the release app holds, merged from its own and the libraries' manifests
  * that are here. Libraries Gradle fetches from Maven add their own at build time (Firebase
- * messaging: WAKE_LOCK, ACCESS_NETWORK_STATE, c2dm RECEIVE; AndroidX core: the app's
+ * messaging: WAKE_LOCK, c2dm RECEIVE; AndroidX core: the app's
  * DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION): those are the phone checklist's.
  */
 const ALLOWED_PERMISSIONS = [
@@ -22,6 +22,8 @@ const ALLOWED_PERMISSIONS = [
   // after a restart).
   'android.permission.VIBRATE',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  // expo-updates: it asks the update server only when the phone is online.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 /** The permissions the app itself needs; without one a feature is dead. */
