@@ -13,6 +13,8 @@ const SWITCH_STYLE = `<style>
   .switch[aria-checked="true"] .track { background: var(--green); border-color: var(--green); }
   .switch[aria-checked="true"] .thumb { left: 18px; top: 2px; width: 16px; height: 16px; background: #fff; }
   .switch .state { font-weight: 600; min-width: 2em; }
+  /* Tokens, bodies and addresses break anywhere: the page fits a phone's width. */
+  td, code { overflow-wrap: anywhere; }
   button.danger { background: #b3261e; }
   button.plain { background: #e3e9e5; color: var(--ink); }
 </style>`;
@@ -45,12 +47,19 @@ export function controlPage(appUrl: string, continueLink: string): string {
     <span class="muted">the app is paused, its clock moves on 31 s, and it is resumed: with a PIN set, the lock comes back</span></p>
   <p><button id="crash-page" type="button">Crash the page process</button>
     <span class="muted">the web view's page dies, as when the phone ends it to free memory</span></p>
+  <p><button id="break-lock" type="button">Break the lock screen</button>
+    <button id="break-portal" type="button">Break the portal screen</button>
+    <span class="muted">the screen fails while it draws, once: the app's own failure screens
+    ("Start again", the portal's error panel)</span></p>
   ${switchButton('api-401', 'API answers 401')}
   ${switchButton('slow-api', 'Slow API (3 s)')}
   ${switchButton('slow-pages', 'Slow portal pages (4 s)')}
   ${switchButton('bio', 'Simulated biometric prompt')}
   <p class="muted">The app asks whether biometrics exist once, at its start: reload the app after
     switching the simulated prompt.</p>
+  ${switchButton('kept-token', 'Agent token kept from an earlier version')}
+  <p class="muted">This version of the app never stores an agent token; an earlier one may have left
+    one on the phone. The next start of the app finds it (then the switch goes off).</p>
   <output id="status" aria-live="polite"></output>
 </section>
 <section><h2>Record and sessions</h2>
@@ -83,6 +92,7 @@ async function refresh() {
     : st.listeners === 1 ? 'One app is listening.' : st.listeners + ' apps are listening.';
   showSwitch('api-401', st.api401);
   showSwitch('bio', st.biometrics);
+  showSwitch('kept-token', st.keptToken);
   showSwitch('slow-api', st.apiDelayMs > 0);
   showSwitch('slow-pages', st.pageDelayMs > 0);
   fill('log-push', log.pushTokens, (e) => [time(e), String(e.token), e.signedIn ? 'with session cookie' : 'no session']);
@@ -104,6 +114,8 @@ act('leave', () => post('/__demo/leave', {}), reached('Leave for 31 s sent'));
 act('renew-token', () => post('/__demo/token', {}), reached('New push token sent', 'Push token renewed.'));
 act('send-link', () => post('/__demo/link', { url: $('link-url').value }), reached('Continue link sent'));
 act('crash-page', () => post('/__demo/crash-page', {}), reached('Page process crash sent'));
+act('break-lock', () => post('/__demo/break', { place: 'lock' }), reached('Lock screen break sent'));
+act('break-portal', () => post('/__demo/break', { place: 'portal' }), reached('Portal screen break sent'));
 act('api-401', () => post('/__demo/api-401', { on: !state.api401 }), (a) => a.api401 ? 'The API now answers 401 to every call.' : 'The API answers normally again.');
 act('slow-api', () => post('/__demo/api-delay', { ms: state.apiDelayMs > 0 ? 0 : 3000 }),
   (a) => a.apiDelayMs > 0 ? 'The API now answers after 3 s.' : 'The API answers at once again.');
@@ -112,6 +124,8 @@ act('slow-pages', () => post('/__demo/page-delay', { ms: state.pageDelayMs > 0 ?
 act('bio', () => post('/__demo/biometrics', { enabled: !state.biometrics }),
   (a) => reached(a.biometrics ? 'Simulated prompt switched on, sent' : 'Simulated prompt switched off, sent',
     a.biometrics ? 'Simulated prompt switched on.' : 'Simulated prompt switched off.')(a));
+act('kept-token', () => post('/__demo/kept-token', { on: !state.keptToken }),
+  (a) => a.keptToken ? 'The next start of the app finds a kept agent token.' : 'No kept agent token for the next start.');
 act('clear-record', () => post('/__demo/clear-record', {}), done('Record cleared.'));
 act('end-sessions', () => post('/__demo/end-sessions', {}), done('Every session and token ended: the app is signed out at its next portal page or API call.'));
 refresh();

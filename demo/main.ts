@@ -48,18 +48,22 @@ The demo has stopped. The bundler cache is kept, so the next \`npm run demo\` bu
   console.log(`Building the app's web export for ${demo.portalOrigin} …
 (the app's address already answers, with a page that opens the app once it is built)`);
   demo.setBuilding(true);
-  await buildWebExport({ port: demo.port, outDir, clean });
+  // With the render probe: the control page's "Break the lock screen" and "Break the portal
+  // screen" make those screens fail (the phone's bundle never holds it).
+  await buildWebExport({ port: demo.port, outDir, clean, probes: true });
   demo.setAppDir(outDir);
   demo.setBuilding(false);
   console.log(`
 Orvessa Agent demo is running (loopback only).
 
-  App:           ${demo.appUrl()}
   Control page:  ${demo.controlUrl}
+  App:           ${demo.appUrl()}
   Sign in with:  ${DEMO_USER} / ${process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : DEMO_PASSWORD}
 
-The certificate is made fresh at each start: the browser asks once to accept it
-(and once more for ${ADMIN_HOST} when you first open the identity check).
+The certificate is made fresh at each start, so after each start the browser asks to
+accept it: open the control page first (the portal's host, ${PORTAL_HOST}, which the app
+talks to), then the app (its own host), and once more for ${ADMIN_HOST} when you first
+open the identity check.
 Press Ctrl-C to stop.`);
 }
 

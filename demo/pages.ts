@@ -89,16 +89,7 @@ export function loginPage(
   });
 }
 
-/**
- * The agent token stands for one an earlier installation of the app left behind: a portal
- * page hands it to the app's preferences (same origin), and the app reads it at its next start.
- */
-function agentTokenScript(agentToken: string | undefined): string {
-  if (agentToken === undefined) return '';
-  return `try { localStorage.setItem('prefs:agent_token', ${scriptJson(agentToken)}); } catch (e) {}`;
-}
-
-export function portalHome(hosts: Hosts, user: string, agentToken?: string): string {
+export function portalHome(hosts: Hosts, user: string): string {
   const { portalOrigin, adminOrigin } = hosts;
   return page({
     title: 'Agent portal',
@@ -126,8 +117,10 @@ export function portalHome(hosts: Hosts, user: string, agentToken?: string): str
   <li><a id="link-blank" href="/portal/orders" target="_blank">Orders in a new window</a></li>
   <li><a id="link-blank-outside" href="https://www.example.com/terms" target="_blank">Terms (another site, new window)</a></li>
   <li><a id="link-broken" href="/portal/broken">A page that fails to load</a></li>
-  <li><a id="link-logout" href="/logout">Sign out</a></li>
 </ul>
+  <form id="form-logout" method="post" action="/logout">
+    <button id="link-logout" type="submit">Sign out</button>
+  </form>
   <p>
     <button id="nav-scripted" type="button" onclick="location.assign('/portal/orders')">Open orders (script)</button>
     <button id="nav-scripted-outside" type="button" onclick="location.href='https://www.example.com/scripted'">Another site (script)</button>
@@ -153,8 +146,7 @@ export function portalHome(hosts: Hosts, user: string, agentToken?: string): str
   <input type="file" id="file-photo" accept="image/*" capture="environment">
   <output id="file-photo-result"></output>
 </section>`,
-    script: `${agentTokenScript(agentToken)}
-const show = (id, text) => { document.getElementById(id).textContent = text; };
+    script: `const show = (id, text) => { document.getElementById(id).textContent = text; };
 document.getElementById('ask-camera').onclick = async () => {
   show('camera-result', 'Camera: asking…');
   try {
@@ -237,6 +229,25 @@ export function adminPage(): string {
   return page({
     title: 'Orvessa administration',
     body: `<section><p>Administration pages open outside the agent app.</p></section>`,
+  });
+}
+
+/**
+ * The web view host page: the portal's pages are framed by it, on their own origin, and it
+ * talks to the app (its parent, on the app's origin) only through messages.
+ */
+export function webViewHostPage(appOrigin: string): string {
+  return `<!doctype html>
+<html lang="en" data-app-origin="${escapeHtml(appOrigin)}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Web view</title>
+<style>html, body { margin: 0; height: 100%; overflow: hidden; background: #fff; }</style></head>
+<body><script src="/__webview/host.js"></script></body></html>`;
+}
+
+export function forbiddenPage(): string {
+  return page({
+    title: 'Not allowed',
+    body: `<section><p>This form can only be sent from the agent portal's own pages.</p><a href="/portal">Portal home</a></section>`,
   });
 }
 

@@ -24,21 +24,23 @@ function sessionCookie(answer: Answer): string {
   return found.split(';')[0]!;
 }
 
-async function signIn(): Promise<{ cookie: string; agentToken: string }> {
-  const answer = await demoRequest(
-    at(),
-    'POST',
-    '/login',
-    'user=agent&password=demo&next=/portal',
-    {
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-  );
-  const cookie = sessionCookie(answer);
-  const home = await get('/portal', { cookie });
-  const agentToken = /prefs:agent_token', "([^"]+)"/.exec(home.body)?.[1];
-  if (agentToken === undefined) throw new Error('no agent token handed out');
-  return { cookie, agentToken };
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const signInPost = (headers: Record<string, string> = {}) =>
+  demoRequest(at(), 'POST', '/login', 'user=agent&password=demo&next=/portal', {
+    ...form,
+    ...headers,
+  });
+
+async function signIn(): Promise<{ cookie: string }> {
+  return { cookie: sessionCookie(await signInPost()) };
+}
+
+/** An agent token as an earlier version of the app left it: the control page's switch. */
+async function keptToken(): Promise<string> {
+  await demoJson(at(), '/__demo/kept-token', { on: true });
+  const { token } = await demoJson<{ token: string | null }>(at(), '/__demo/take-kept-token', {});
+  if (token === null) throw new Error('no kept token');
+  return token;
 }
 
 const apiCall = (p: string, auth: string | undefined, body = '{"token":"push-1"}') =>
@@ -123,9 +125,43 @@ describe('sign-in', () => {
     }
   });
 
-  it('hands the agent token to the app once per sign-in', async () => {
+  it("writes nothing into the app's storage: this version of the app keeps no agent token", async () => {
     const { cookie } = await signIn();
-    expect((await get('/portal', { cookie })).body).not.toContain('prefs:agent_token');
+    expect((await get('/portal', { cookie })).body).not.toMatch(/agent_token|localStorage/);
+  });
+
+  it('takes a sign-in only from a portal page', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ origin: demo.portalOrigin }, 303],
+      [{ 'sec-fetch-site': 'same-origin' }, 303],
+      [{}, 303],
+      [{ origin: demo.adminOrigin }, 403],
+      [{ origin: 'https://evil.example' }, 403],
+      [{ origin: 'null' }, 403],
+      [{ 'sec-fetch-site': 'cross-site' }, 403],
+      [{ 'sec-fetch-site': 'same-site' }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await signInPost(headers);
+      expect([headers, answer.status]).toEqual([headers, status]);
+      if (status === 403) expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+  });
+
+  it('finds a kept agent token once, at the next start, while the switch is on', async () => {
+    expect((await demoJson<{ keptToken: boolean }>(at(), '/__demo/state')).keptToken).toBe(false);
+    await demoJson(at(), '/__demo/kept-token', { on: true });
+    expect((await demoJson<{ keptToken: boolean }>(at(), '/__demo/state')).keptToken).toBe(true);
+    const take = () =>
+      demoJson<{ token: string | null }>(at(), '/__demo/take-kept-token', {}).then((a) => a.token);
+    const token = await take();
+    expect(token).toMatch(/^demo-agent-/);
+    expect(await take()).toBeNull();
+    expect((await apiCall('/me/device-token', `Bearer ${token}`)).status).toBe(200);
+    // Switched off before a start took it: that token never opens the API.
+    await demoJson(at(), '/__demo/kept-token', { on: true });
+    await demoJson(at(), '/__demo/kept-token', { on: false });
+    expect(await take()).toBeNull();
   });
 
   it('sends a signed-in agent from the login page on to the portal, as real portals do', async () => {
@@ -148,10 +184,29 @@ describe('sign-in', () => {
 
   it('signs out: the cookie is expired and the session no longer opens the portal', async () => {
     const { cookie } = await signIn();
-    const out = await get('/logout', { cookie });
+    const out = await demoRequest(at(), 'POST', '/logout', '', {
+      cookie,
+      origin: demo.portalOrigin,
+    });
     expect(out.status).toBe(303);
     expect(String(out.headers['set-cookie'])).toMatch(/Max-Age=0/);
     expect((await get('/portal', { cookie })).status).toBe(302);
+  });
+
+  it("signs out neither by a link nor by another site's form", async () => {
+    const { cookie } = await signIn();
+    const attempts: [string, Record<string, string>, number][] = [
+      ['GET', {}, 405],
+      ['POST', { origin: demo.adminOrigin }, 403],
+      ['POST', { 'sec-fetch-site': 'cross-site' }, 403],
+      ['POST', { origin: 'null' }, 403],
+    ];
+    for (const [method, headers, status] of attempts) {
+      const answer = await demoRequest(at(), method, '/logout', '', { cookie, ...headers });
+      expect([method, headers, answer.status]).toEqual([method, headers, status]);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+    }
+    expect((await get('/portal', { cookie })).status).toBe(200);
   });
 });
 
@@ -188,6 +243,7 @@ describe('portal pages', () => {
       'window.open(',
       `href="${demo.adminOrigin}/verify-identity/`,
       `<form id="form-post-admin" method="post" action="${demo.adminOrigin}/settings">`,
+      '<form id="form-logout" method="post" action="/logout">',
       'href="/verify-email',
       'https://www.example.com/',
       'getUserMedia',
@@ -214,6 +270,26 @@ describe('portal pages', () => {
     expect(answered).toBe(false);
     await demoJson(at(), '/__demo/page-delay', { ms: 0 });
     expect((await page).status).toBe(200);
+  });
+
+  it('lets no other site frame a page, nor the browser guess a type, on any answer', async () => {
+    const { cookie } = await signIn();
+    const answers = [
+      await get('/portal', { cookie }),
+      await get('/login'),
+      await get('/portal/old-orders', { cookie }),
+      await get('/nowhere'),
+      await get('/__demo/state'),
+      await apiCall('/me/device-token', undefined),
+      await demoRequest(admin(), 'GET', '/verify-identity/x'),
+    ];
+    for (const answer of answers) {
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(answer.headers['content-security-policy']).toBe(
+        `frame-ancestors 'self' ${demo.portalOrigin} ${demo.appOrigin}`,
+      );
+    }
   });
 
   it('drops the connection of the failing page', async () => {
@@ -269,7 +345,7 @@ describe('push-token bridge', () => {
 
 describe('REST API', () => {
   it('checks the bearer token', async () => {
-    const { agentToken } = await signIn();
+    const agentToken = await keptToken();
     const cases: [string | undefined, number][] = [
       [undefined, 401],
       ['Bearer nope', 401],
@@ -289,7 +365,7 @@ describe('REST API', () => {
   });
 
   it('answers 401 to everything while the switch is on, and again normally after', async () => {
-    const { agentToken } = await signIn();
+    const agentToken = await keptToken();
     await demoJson(at(), '/__demo/api-401', { on: true });
     expect((await apiCall('/me/device-token', `Bearer ${agentToken}`)).status).toBe(401);
     await demoJson(at(), '/__demo/api-401', { on: false });
@@ -297,13 +373,13 @@ describe('REST API', () => {
   });
 
   it('ends the agent token at logout', async () => {
-    const { agentToken } = await signIn();
+    const agentToken = await keptToken();
     expect((await apiCall('/auth/logout', `Bearer ${agentToken}`, '')).status).toBe(200);
     expect((await apiCall('/me/device-token', `Bearer ${agentToken}`)).status).toBe(401);
   });
 
   it('refuses a device token body that is not {"token": text}', async () => {
-    const { agentToken } = await signIn();
+    const agentToken = await keptToken();
     for (const body of ['', 'not json', '{"token":5}', '[]']) {
       expect((await apiCall('/me/device-token', `Bearer ${agentToken}`, body)).status).toBe(400);
     }
@@ -344,7 +420,8 @@ describe('control endpoints', () => {
   });
 
   it('clears the record without signing anyone out, and ends sessions without clearing it', async () => {
-    const { cookie, agentToken } = await signIn();
+    const { cookie } = await signIn();
+    const agentToken = await keptToken();
     const bearer = `Bearer ${agentToken}`;
     await demoJson(at(), '/__demo/launch', { url: 'tel:+15550100' });
 
@@ -390,7 +467,7 @@ describe('control endpoints', () => {
         const blocks = text.split('\n\n');
         text = blocks.pop() ?? '';
         for (const block of blocks) if (block.startsWith('event:')) received.push(block);
-        if (received.length === 5) resolve();
+        if (received.length === 6) resolve();
       });
     });
     // The stream is registered once its first bytes arrived.
@@ -400,6 +477,9 @@ describe('control endpoints', () => {
     await demoJson(at(), '/__demo/link', { url: `${demo.portalOrigin}/register/continue/x` });
     await demoJson(at(), '/__demo/biometrics', { enabled: true });
     expect(await demoJson(at(), '/__demo/crash-page', {})).toEqual({ listeners: 1 });
+    const badPlace = await demoRequest(at(), 'POST', '/__demo/break', '{"place":"app"}');
+    expect(badPlace.status).toBe(400);
+    await demoJson(at(), '/__demo/break', { place: 'lock' });
     await done;
     events.destroy();
     expect(received).toEqual([
@@ -408,6 +488,7 @@ describe('control endpoints', () => {
       `event: link\ndata: {"url":"${demo.portalOrigin}/register/continue/x"}`,
       'event: biometrics\ndata: {"enabled":true}',
       'event: crash-page\ndata: {}',
+      'event: break\ndata: {"place":"lock"}',
     ]);
     expect(await demoJson(at(), '/__demo/state')).toMatchObject({
       pushToken: renewed.token,
@@ -416,20 +497,28 @@ describe('control endpoints', () => {
   });
 });
 
-describe('the app under /__app/', () => {
+describe("the app on its own origin, the portal's site", () => {
+  const app = () => ({ port: demo.port, host: 'app.agents.localhost' });
+  const getApp = (p: string) => demoRequest(app(), 'GET', p);
+
   it('serves its files, index.html for unknown paths, and nothing outside its folder', async () => {
-    expect((await get('/__app/_expo/app.js')).body).toBe('console.log("app")');
-    expect((await get('/__app/_expo/app.js')).headers['content-type']).toMatch(/javascript/);
-    for (const p of ['/__app/', '/__app/some/route', '/__app/..%2f..%2fpackage.json']) {
-      expect((await get(p)).body).toContain('app shell');
+    expect(demo.appOrigin).toBe(`https://app.agents.localhost:${demo.port}`);
+    expect(demo.appUrl()).toBe(`${demo.appOrigin}/`);
+    expect((await getApp('/_expo/app.js')).body).toBe('console.log("app")');
+    expect((await getApp('/_expo/app.js')).headers['content-type']).toMatch(/javascript/);
+    for (const p of ['/', '/some/route', '/..%2f..%2fpackage.json']) {
+      expect((await getApp(p)).body).toContain('app shell');
     }
+    // Nothing frames the app; the portal's origin no longer serves it.
+    expect((await getApp('/')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((await get('/__app/')).status).toBe(404);
   });
 
   it('answers a page that reloads itself while the app is being built', async () => {
     demo.setBuilding(true);
     try {
-      for (const p of ['/__app/', '/__app/?link=x']) {
-        const answer = await get(p);
+      for (const p of ['/', '/?link=x']) {
+        const answer = await getApp(p);
         expect(answer.status).toBe(503);
         expect(answer.body).toMatch(/<meta http-equiv="refresh" content="\d+">/);
         expect(answer.body).toContain('being built');
@@ -437,20 +526,61 @@ describe('the app under /__app/', () => {
     } finally {
       demo.setBuilding(false);
     }
-    expect((await get('/__app/')).body).toContain('app shell');
+    expect((await getApp('/')).body).toContain('app shell');
   });
 
   it('shows that the app is not built when the folder is missing', async () => {
     demo.setAppDir(path.join(appDir, 'missing'));
     try {
-      expect((await get('/__app/')).status).toBe(503);
+      expect((await getApp('/')).status).toBe(503);
     } finally {
       demo.setAppDir(appDir);
     }
   });
+
+  it("serves the web view's host page on the portal's origin, for the app to frame", async () => {
+    fs.mkdirSync(path.join(appDir, '__webview'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, '__webview', 'host.js'), '/* host */');
+    const page = await get('/__webview/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(`data-app-origin="${demo.appOrigin}"`);
+    expect(page.body).toContain('<script src="/__webview/host.js"></script>');
+    expect((await get('/__webview/host.js')).body).toBe('/* host */');
+    // Not a page of the portal: nothing is recorded for it.
+    expect((await log()).pages).toEqual([]);
+  });
+
+  it("lets the app, and no other origin, call the API and the demo's endpoints", async () => {
+    const preflight = (origin: string) =>
+      demoRequest(at(), 'OPTIONS', '/api/me/device-token', undefined, {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      });
+    const allowed = await preflight(demo.appOrigin);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers['access-control-allow-origin']).toBe(demo.appOrigin);
+    expect(allowed.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    const other = await preflight('https://elsewhere.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // The preflight is no API call.
+    expect((await log()).api.filter((c) => c.headers.origin === demo.appOrigin)).toEqual([]);
+
+    const control = (origin: string) =>
+      demoRequest(at(), 'POST', '/__demo/api-401', '{"on":false}', {
+        origin,
+        'content-type': 'application/json',
+        'sec-fetch-site': 'same-site',
+      });
+    const fromApp = await control(demo.appOrigin);
+    expect(fromApp.status).toBe(200);
+    expect(fromApp.headers['access-control-allow-origin']).toBe(demo.appOrigin);
+    expect((await control(demo.adminOrigin)).status).toBe(403);
+  });
 });
 
-it('presents a certificate for both host names', async () => {
+it('presents a certificate for every host name', async () => {
   const cert = await new Promise<tls.PeerCertificate>((resolve, reject) => {
     const socket = tls.connect(
       {
@@ -468,4 +598,5 @@ it('presents a certificate for both host names', async () => {
   });
   expect(cert.subjectaltname).toContain('DNS:agents.localhost');
   expect(cert.subjectaltname).toContain('DNS:admin.localhost');
+  expect(cert.subjectaltname).toContain('DNS:app.agents.localhost');
 });

@@ -6,9 +6,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { makeCertificate } from './cert';
+import { WEB_VIEW_HOST, WEB_VIEW_HOST_SCRIPT } from './paths';
 import { controlPage } from './control';
 import {
   adminPage,
+  forbiddenPage,
   appBuildingPage,
   appMissingPage,
   continuePage,
@@ -19,6 +21,7 @@ import {
   portalHome,
   rootPage,
   verifyEmailPage,
+  webViewHostPage,
   type Hosts,
 } from './pages';
 import { INVOICE_NAME, INVOICE_PATH, invoicePdf } from './invoice';
@@ -26,6 +29,7 @@ import { Recorder } from './record';
 import { UPDATES_PREFIX, serveUpdates } from './updates';
 
 export const SESSION_COOKIE = 'orvessa_session';
+export { WEB_VIEW_HOST, WEB_VIEW_HOST_SCRIPT };
 /** The one account of the demo portal: settings, with the documented demo values as defaults. */
 export const DEMO_USER = process.env.DEMO_USER || 'agent';
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo';
@@ -39,7 +43,9 @@ export interface DemoOptions {
   port: number;
   portalHost?: string;
   adminHost?: string;
-  /** The app's web export (served under /__app/); may be set later with setAppDir. */
+  /** The app's own host, of the portal's site (default "app." + the portal host). */
+  appHost?: string;
+  /** The app's web export (served on the app's host); may be set later with setAppDir. */
   appDir?: string;
   /** Loopback addresses to listen on; the first one decides the port for the others. */
   listen?: string[];
@@ -51,6 +57,8 @@ export interface Demo {
   port: number;
   portalOrigin: string;
   adminOrigin: string;
+  /** The app's own origin: the same site as the portal, never the same origin. */
+  appOrigin: string;
   /** The app's address, optionally launched by a link. */
   appUrl(link?: string): string;
   controlUrl: string;
@@ -63,9 +71,6 @@ export interface Demo {
 
 interface Session {
   user: string;
-  agentToken: string;
-  /** The agent token goes to the app once per sign-in. */
-  tokenHandedOut: boolean;
 }
 
 const TYPES: Record<string, string> = {
@@ -188,8 +193,9 @@ function hostName(req: IncomingMessage): string {
 export async function startDemo(options: DemoOptions): Promise<Demo> {
   const portalHost = options.portalHost ?? 'agents.localhost';
   const adminHost = options.adminHost ?? 'admin.localhost';
+  const appHost = options.appHost ?? `app.${portalHost}`;
   const listen = options.listen ?? ['127.0.0.1'];
-  const { key, cert } = await makeCertificate([portalHost, adminHost]);
+  const { key, cert } = await makeCertificate([portalHost, adminHost, appHost]);
 
   const recorder = new Recorder();
   const sessions = new Map<string, Session>();
@@ -220,8 +226,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     });
   };
   let biometrics = false;
+  /** An agent token that an earlier version of the app left on the phone, for its next start. */
+  let keptToken: string | null = null;
   let port = options.port;
   let hosts: Hosts = { portalOrigin: '', adminOrigin: '' };
+  let frameAncestors = "'self'";
+  let appOrigin = '';
 
   const broadcast = (event: string, data: unknown): number => {
     const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
@@ -232,6 +242,14 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   const sessionOf = (req: IncomingMessage): Session | undefined => {
     const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
     return sid === undefined ? undefined : sessions.get(sid);
+  };
+
+  /** A form post made by a portal page: the browser says where it came from. */
+  const fromPortal = (req: IncomingMessage, also: string[] = []): boolean => {
+    const origin = req.headers.origin;
+    if (origin !== undefined) return origin === hosts.portalOrigin || also.includes(origin);
+    const site = req.headers['sec-fetch-site'];
+    return site === undefined || site === 'same-origin';
   };
 
   const expireCookie = (name: string) => `${name}=; Path=/; Max-Age=0; HttpOnly; Secure`;
@@ -260,6 +278,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         api401,
         apiDelayMs,
         pageDelayMs,
+        keptToken: keptToken !== null,
         listeners: streams.size,
       });
     if (route === 'GET /__demo/log') return sendJson(res, 200, recorder.log);
@@ -271,11 +290,11 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       );
     }
     if (req.method !== 'POST') return sendJson(res, 404, { error: 'not found' });
-    // The controls act for this origin only: another site open in the same browser cannot
-    // send pushes, flip the switches or clear the record (browsers say where a request came from).
-    const site = req.headers['sec-fetch-site'];
-    if (site !== undefined && site !== 'same-origin') {
-      return sendJson(res, 403, { error: 'same-origin requests only' });
+    // The controls act for the portal's origin and the app's only: another site open in the
+    // same browser cannot send pushes, flip the switches or clear the record (browsers say
+    // where a request came from).
+    if (!fromPortal(req, [appOrigin])) {
+      return sendJson(res, 403, { error: 'the portal and the app only' });
     }
     const body = parseJson(await readBody(req));
     const input = isObject(body) ? body : {};
@@ -315,6 +334,12 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       case '/__demo/leave':
         // The app goes to the background for 31 s and comes back, in a moment.
         return sendJson(res, 200, { listeners: broadcast('leave', { ms: 31_000 }) });
+      case '/__demo/break': {
+        // A render error in one of the app's screens (a build with the render probe only).
+        const place = input.place === 'lock' || input.place === 'portal' ? input.place : null;
+        if (place === null) return sendJson(res, 400, { error: 'place expected' });
+        return sendJson(res, 200, { listeners: broadcast('break', { place }) });
+      }
       case '/__demo/crash-page':
         // The web view's page process dies, as Android may end it to free memory.
         return sendJson(res, 200, { listeners: broadcast('crash-page', {}) });
@@ -335,6 +360,18 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
           biometrics,
           listeners: broadcast('biometrics', { enabled: biometrics }),
         });
+      case '/__demo/kept-token':
+        // This version of the app never writes a token: the switch stands for one left behind.
+        if (keptToken !== null) agentTokens.delete(keptToken);
+        keptToken = input.on === true ? token('demo-agent') : null;
+        if (keptToken !== null) agentTokens.add(keptToken);
+        return sendJson(res, 200, { keptToken: keptToken !== null });
+      case '/__demo/take-kept-token': {
+        // Found once, by the next start; the app itself clears it from then on.
+        const found = keptToken;
+        keptToken = null;
+        return sendJson(res, 200, { token: found });
+      }
       case '/__demo/clear-record':
         recorder.clear();
         return sendJson(res, 200, { ok: true });
@@ -351,6 +388,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         pageDelayMs = 0;
         releasePages();
         biometrics = false;
+        keptToken = null;
         sessions.clear();
         agentTokens.clear();
         broadcast('biometrics', { enabled: false });
@@ -391,6 +429,22 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     return answer(200, { ok: true });
   }
 
+  /** The app reaches the portal's API and the demo's endpoints across origins, as a browser asks. */
+  function allowApp(req: IncomingMessage, res: ServerResponse): boolean {
+    if (req.headers.origin !== appOrigin) return false;
+    res.setHeader('Access-Control-Allow-Origin', appOrigin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+    if (req.method !== 'OPTIONS') return false;
+    res.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, POST',
+      'Access-Control-Allow-Headers': 'Accept, Authorization, Content-Type',
+      'Access-Control-Max-Age': '600',
+    });
+    res.end();
+    return true;
+  }
+
   function serveApp(res: ServerResponse, url: URL): void {
     if (building) return send(res, 503, appBuildingPage());
     if (appDir === undefined || !fs.existsSync(path.join(appDir, 'index.html'))) {
@@ -399,7 +453,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     const root = path.resolve(appDir);
     let rel: string;
     try {
-      rel = decodeURIComponent(url.pathname.slice('/__app'.length));
+      rel = decodeURIComponent(url.pathname);
     } catch {
       return send(res, 400, 'Bad address', 'text/plain');
     }
@@ -411,12 +465,25 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     send(res, 200, fs.readFileSync(target), type);
   }
 
+  /** One file of the app's web build, by its path there. */
+  function serveFile(res: ServerResponse, rel: string): void {
+    const file = appDir === undefined ? undefined : path.join(appDir, rel);
+    if (file === undefined || !fs.existsSync(file)) return send(res, 404, notFoundPage(rel));
+    send(res, 200, fs.readFileSync(file), TYPES[path.extname(file)] ?? 'application/octet-stream');
+  }
+
   async function portal(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const p = url.pathname;
-    if (p === '/__app' || p.startsWith('/__app/')) return serveApp(res, url);
-    if (p.startsWith('/__demo/')) return demoEndpoint(req, res, url);
+    // The phone's update client asks here itself, never the app's page.
     if (p.startsWith(UPDATES_PREFIX)) return serveUpdates(req, res, url, options.updatesDir);
-    if (p.startsWith('/api/')) return api(req, res, url);
+    if (p.startsWith('/__demo/') || p.startsWith('/api/')) {
+      if (allowApp(req, res)) return;
+      return p.startsWith('/api/') ? api(req, res, url) : demoEndpoint(req, res, url);
+    }
+    // The phone's web view engine, as the preview has it: a page of the portal's origin that
+    // frames the portal's pages for the app.
+    if (p === WEB_VIEW_HOST) return send(res, 200, webViewHostPage(appOrigin));
+    if (p === `${WEB_VIEW_HOST}host.js`) return serveFile(res, WEB_VIEW_HOST_SCRIPT);
     if (p === '/favicon.ico') return send(res, 204, '');
 
     const session = sessionOf(req);
@@ -433,15 +500,15 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
 
     if (p === '/login') {
       if (req.method === 'POST') {
+        // Another site's form cannot plant a session in the agent's browser.
+        if (!fromPortal(req)) return send(res, 403, forbiddenPage());
         const form = new URLSearchParams(await readBody(req));
         const next = safeNext(form.get('next'), hosts.portalOrigin);
         if (form.get('user') !== DEMO_USER || form.get('password') !== DEMO_PASSWORD) {
           return send(res, 401, loginPage(next, SHOWN_ACCOUNT, 'Wrong user name or password.'));
         }
         const sid = token('sid');
-        const agentToken = token('demo-agent');
-        sessions.set(sid, { user: DEMO_USER, agentToken, tokenHandedOut: false });
-        agentTokens.add(agentToken);
+        sessions.set(sid, { user: DEMO_USER });
         return redirect(res, next, 303, {
           'Set-Cookie': `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; Secure; SameSite=Lax`,
         });
@@ -452,6 +519,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
       return send(res, 200, loginPage(next, SHOWN_ACCOUNT));
     }
     if (p === '/logout') {
+      // A link or a form of another site cannot sign the agent out.
+      if (req.method !== 'POST')
+        return send(res, 405, notFoundPage(p), undefined, { Allow: 'POST' });
+      if (!fromPortal(req)) return send(res, 403, forbiddenPage());
       const sid = parseCookies(req.headers.cookie).get(SESSION_COOKIE);
       if (sid !== undefined) sessions.delete(sid);
       return redirect(res, '/login', 303, { 'Set-Cookie': expireCookie(SESSION_COOKIE) });
@@ -493,11 +564,7 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
         'Content-Disposition': `attachment; filename="${INVOICE_NAME}"`,
       });
     }
-    if (p === '/portal' || p === '/portal/') {
-      const handOut = session.tokenHandedOut ? undefined : session.agentToken;
-      session.tokenHandedOut = true;
-      return send(res, 200, portalHome(hosts, session.user, handOut));
-    }
+    if (p === '/portal' || p === '/portal/') return send(res, 200, portalHome(hosts, session.user));
     return send(res, 404, notFoundPage(p));
   }
 
@@ -516,6 +583,10 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
   }
 
   const handler = (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // Framed only by the portal itself and the app: no other site can lay a page over them.
+    res.setHeader('X-Frame-Options', 'SAMEORIGIN');
+    res.setHeader('Content-Security-Policy', `frame-ancestors ${frameAncestors}`);
     const host = hostName(req);
     let url: URL;
     try {
@@ -523,12 +594,18 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     } catch {
       return send(res, 400, 'Bad address', 'text/plain');
     }
+    if (host === appHost) {
+      // Nothing frames the app.
+      res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+      res.setHeader('X-Frame-Options', 'DENY');
+      return serveApp(res, url);
+    }
     const route = host === portalHost ? portal : host === adminHost ? admin : undefined;
     if (route === undefined) {
       return send(
         res,
         421,
-        `This server answers for ${portalHost} and ${adminHost}.`,
+        `This server answers for ${portalHost}, ${adminHost} and ${appHost}.`,
         'text/plain',
       );
     }
@@ -559,13 +636,16 @@ export async function startDemo(options: DemoOptions): Promise<Demo> {
     portalOrigin: `https://${portalHost}:${port}`,
     adminOrigin: `https://${adminHost}:${port}`,
   };
+  appOrigin = `https://${appHost}:${port}`;
+  frameAncestors = `'self' ${hosts.portalOrigin} ${appOrigin}`;
 
   const demo: Demo = {
     port,
     portalOrigin: hosts.portalOrigin,
     adminOrigin: hosts.adminOrigin,
+    appOrigin,
     appUrl: (link?: string) =>
-      `${hosts.portalOrigin}/__app/${link === undefined ? '' : `?link=${encodeURIComponent(link)}`}`,
+      `${appOrigin}/${link === undefined ? '' : `?link=${encodeURIComponent(link)}`}`,
     controlUrl: `${hosts.portalOrigin}/__demo/control`,
     setAppDir: (dir: string) => {
       appDir = dir;

@@ -1,5 +1,6 @@
-// Portal downloads in the preview: fetched by the app and offered in the download sheet; and
-// the sign-out taking the portal pages' storage. Refusals are the unit tests' and the JVM's.
+// Portal downloads in the preview: fetched by the web view's host page and offered in the app's
+// download sheet; and the sign-out taking the portal pages' storage. Refusals are the unit
+// tests' and the JVM's.
 import { Agent } from './harness';
 import { browser } from './lifecycle';
 
@@ -38,18 +39,34 @@ describe('downloads', () => {
   it("takes the portal pages' storage with the sign-out, and leaves the app's own", async () => {
     const agent = await Agent.at(browser, 'locked');
     const frame = await agent.frame();
-    await frame.evaluate(() => {
+    // Plain scripts: the test's compiler would rewrite async functions into helpers the page lacks.
+    await frame.evaluate(`(async () => {
       localStorage.setItem('portal-cart', '3 items');
       sessionStorage.setItem('portal-step', '2');
-    });
+      await caches.open('portal-pages');
+      await new Promise((resolve, reject) => {
+        const req = indexedDB.open('portal-db');
+        req.onsuccess = () => {
+          req.result.close();
+          resolve();
+        };
+        req.onerror = () => reject(req.error);
+      });
+    })()`);
     const before = await agent.page.evaluate(() => localStorage.getItem('preview:notifications'));
     await agent.page.getByRole('button', { name: 'Forgot PIN? Sign in again' }).click();
     await agent.waitForPortalPath('/login');
-    const left = await agent.page.evaluate(() => [
-      localStorage.getItem('portal-cart'),
-      sessionStorage.getItem('portal-step'),
-      localStorage.getItem('preview:notifications'),
-    ]);
-    expect(left).toEqual([null, null, before]);
+    const after = await agent.frame();
+    const left = await after.evaluate(`(async () => ({
+      local: Object.keys(localStorage),
+      session: Object.keys(sessionStorage),
+      caches: await caches.keys(),
+      databases: (await indexedDB.databases()).map((db) => db.name),
+    }))()`);
+    expect(left).toEqual({ local: [], session: [], caches: [], databases: [] });
+    // The app's own storage is on its own origin: the sign-out's clear of the pages' storage
+    // cannot reach it (what the sign-out itself ends there is the lock's business).
+    const kept = await agent.page.evaluate(() => localStorage.getItem('preview:notifications'));
+    expect(kept).toBe(before);
   });
 });

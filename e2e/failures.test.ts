@@ -7,6 +7,7 @@ import { browser } from './lifecycle';
 let agent: Agent | undefined;
 
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+const STOPPED_TEXT = 'The portal page stopped working. Try again to open it afresh.';
 const FAILED_TEXT = 'Something went wrong.';
 const SECRET = 'agent-token-3c9e71';
 
@@ -64,12 +65,12 @@ describe('the page process dies', () => {
     await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
 
     await demo.post('crash-page');
-    await agent.text(ERROR_TEXT).waitFor();
+    await agent.text(STOPPED_TEXT).waitFor();
     // No web view while the panel stands in for it.
     expect(await agent.page.locator('iframe').count()).toBe(0);
     await agent.page.getByRole('button', { name: 'Try again' }).click();
     await agent.waitForPortalPath('/portal');
-    expect(await agent.text(ERROR_TEXT).count()).toBe(0);
+    expect(await agent.text(STOPPED_TEXT).count()).toBe(0);
   });
 
   it('keeps the lock screen up over the fresh page', async () => {

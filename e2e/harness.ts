@@ -11,7 +11,7 @@ import {
 
 import { demoJson, demoRequest } from '../demo/client';
 import type { DemoLog } from '../demo/record';
-import { PORTAL_HOST } from '../demo/build';
+import { APP_HOST, PORTAL_HOST } from '../demo/build';
 import { DEMO_PASSWORD, DEMO_USER, SESSION_COOKIE } from '../demo/server';
 import type { RenderProbePlace } from '../src/shared/RenderProbe';
 import { PROBE_GLOBAL } from '../test/support/RenderProbe';
@@ -40,7 +40,9 @@ export function demoPort(): number {
 }
 
 export const portalOrigin = () => `https://${PORTAL_HOST}:${demoPort()}`;
-export const appAddress = () => `${portalOrigin()}/__app/`;
+/** The app's own origin: the portal's site, not its origin. */
+export const appOrigin = () => `https://${APP_HOST}:${demoPort()}`;
+export const appAddress = () => `${appOrigin()}/`;
 export const GOOD_PIN = '482916';
 export { SESSION_COOKIE };
 
@@ -64,7 +66,9 @@ export const demo = {
       return listeners > 0;
     }),
   reset: () => demoJson({ port: demoPort() }, '/__demo/reset', {}),
-  request: (method: string, path: string) => demoRequest({ port: demoPort() }, method, path),
+  /** A request to the demo's portal host, or to another of its hosts (the app's). */
+  request: (method: string, path: string, host?: string) =>
+    demoRequest({ port: demoPort(), host }, method, path),
 };
 
 /** Waits until `check` gives a value other than undefined/false, asking again as things change. */
@@ -99,7 +103,7 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: findChromium(),
     args: [
       // The demo's names go to loopback; every other name fails, so nothing leaves the machine.
-      '--host-resolver-rules=MAP agents.localhost 127.0.0.1, MAP admin.localhost 127.0.0.1, MAP * ~NOTFOUND',
+      `--host-resolver-rules=MAP agents.localhost 127.0.0.1, MAP app.agents.localhost 127.0.0.1, MAP admin.localhost 127.0.0.1, MAP ${OTHER_HOST} 127.0.0.1, MAP * ~NOTFOUND`,
       '--use-fake-device-for-media-stream',
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
@@ -124,12 +128,20 @@ export interface AgentOptions {
   notifications?: 'allow' | 'ask';
   /** A phone's touch screen only: no mouse, no keyboard likely. */
   touch?: boolean;
+  /**
+   * An agent token that an earlier version of the app left (the control page's switch), found
+   * by the app's first start. Off by default: this version keeps none, as on a phone.
+   */
+  keptToken?: boolean;
 }
 
 /** Where the preview keeps the answer to its notification question (src/platform/web/push.ts). */
 export const NOTIFICATION_ANSWER_KEY = 'preview:notifications';
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+/** Another site on loopback, for journeys that show what other sites cannot do. */
+export const OTHER_HOST = 'elsewhere.localhost';
 
 export type Screen = 'login' | 'pin-setup' | 'portal' | 'locked';
 
@@ -149,14 +161,21 @@ export class Agent {
       locale: 'en-US',
       ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     });
-    await context.grantPermissions(options.permissions ?? [], { origin: portalOrigin() });
+    // The browser asks for the tab's origin, the app's; the frames inside are handed it on.
+    await context.grantPermissions(options.permissions ?? [], { origin: appOrigin() });
     if ((options.notifications ?? 'allow') === 'allow') {
       // The tester allowed notifications once, in this browser: the question is not asked again.
-      await context.addInitScript((key) => {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'granted');
-      }, NOTIFICATION_ANSWER_KEY);
+      // Init scripts run in every frame: only the app's origin keeps the answer.
+      await context.addInitScript(
+        ({ key, origin }) => {
+          if (location.origin !== origin) return;
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, 'granted');
+        },
+        { key: NOTIFICATION_ANSWER_KEY, origin: appOrigin() },
+      );
     }
     await options.beforeOpen?.(context);
+    if (options.keptToken) await demo.post('kept-token', { on: true });
     const page = await context.newPage();
     const agent = new Agent(context, page);
     await agent.open(options.link);
@@ -239,10 +258,11 @@ export class Agent {
   }
 
   // ---- the portal in its frame ----
-  /** The web view's frame of the portal screen shown now. */
+  /** The web view's frame of the portal screen shown now (inside the web view's host page). */
   async frame(): Promise<Frame> {
     return until('the portal frame', async () => {
-      const handle = await this.page.$('iframe');
+      const host = await (await this.page.$('iframe[data-testid="web-view"]'))?.contentFrame();
+      const handle = await host?.$('iframe[data-testid="portal-frame"]');
       return (await handle?.contentFrame()) ?? undefined;
     });
   }

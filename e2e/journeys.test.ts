@@ -13,6 +13,7 @@ import {
   untilLogged,
 } from './harness';
 import { browser } from './lifecycle';
+import { APP_HOST } from '../demo/build';
 
 let agent: Agent | undefined;
 
@@ -36,7 +37,7 @@ describe('start and sign-in', () => {
 
   it('shows the launch screen from the first paint until the root is drawn', async () => {
     // In the page as served, before any script has run.
-    const served = await demo.request('GET', '/__app/');
+    const served = await demo.request('GET', '/', APP_HOST);
     expect(served.body).toContain('id="preview-splash"');
 
     const started = await Agent.startAtLaunch(browser);
@@ -67,8 +68,8 @@ describe('start and sign-in', () => {
       await question.waitFor();
       expect(await question.getByText(NOTIFICATION_QUESTION).isVisible()).toBe(true);
       expect(await question.getByRole('button').allTextContents()).toEqual([
-        "Don't allow",
         'Allow',
+        "Don't allow",
       ]);
       // Over the launch screen: start-up waits for the answer, nothing of the app is drawn yet.
       expect(await agent.byTestId('preview-splash').isVisible()).toBe(true);
@@ -203,7 +204,9 @@ describe('lock', () => {
     expect(await agent.stored('secure', 'app_lock_hash')).toBeNull();
     expect(await agent.stored('prefs', 'agent_token')).toBeNull();
     const log = await demo.log();
-    expect(log.api.filter((c) => c.path === '/auth/logout').map((c) => c.status)).toEqual([200]);
+    // One logout call; with no agent token (as on a phone of this version) the API refuses it.
+    const logouts = log.api.filter((c) => c.path === '/auth/logout');
+    expect(logouts.map((c) => [c.status, c.headers.authorization])).toEqual([[401, undefined]]);
     // Cleared through the portal while the session cookie was still there.
     expect(log.cookieClears[0]?.cookies).toContain(SESSION_COOKIE);
     // A new start stays signed out: no lock, the login page.
@@ -314,17 +317,12 @@ describe('push', () => {
     await agent.waitForPortalPath('/portal');
     expect((await demo.log()).pushTokens).toHaveLength(1);
 
-    // The agent token the portal left is read at the next start: the device token goes out.
+    // A new start, with no agent token (as on a phone): the page gets the token again, the API
+    // nothing (e2e/phone-case.test.ts has the kept token's start).
     await agent.restart();
-    const call = await untilLogged('the device-token call', (l) =>
-      l.api.find((c) => c.path === '/me/device-token'),
-    );
-    expect(call.status).toBe(200);
-    expect(JSON.parse(call.body)).toEqual({ token: pushToken });
-    expect(call.headers.authorization).toBe(`Bearer ${await agent.stored('prefs', 'agent_token')}`);
-    expect(call.headers.cookie).toBeUndefined();
-    expect(call.headers['content-type']).toBe('application/json');
-    expect(call.headers.accept).toBe('application/json');
+    await agent.typePin(GOOD_PIN);
+    await untilLogged('the push token of the new start', (l) => l.pushTokens.length === 2);
+    expect((await demo.log()).api.filter((c) => c.path === '/me/device-token')).toEqual([]);
   });
 
   it('shows a pushed message as a notification', async () => {

@@ -4,8 +4,8 @@
 // a time. The last lane takes every file the others do not name: a new file always runs.
 const ALL = ['demo/**/*.test.ts', 'e2e/**/*.test.ts'];
 const NAMED = [
-  ['e2e/journeys.test.ts', 'demo/**/*.test.ts'],
-  ['e2e/navigation.test.ts', 'e2e/failures.test.ts'],
+  ['e2e/journeys.test.ts', 'demo/**/*.test.ts', 'e2e/phone-case.test.ts'],
+  ['e2e/navigation.test.ts', 'e2e/failures.test.ts', 'e2e/isolation.test.ts'],
 ];
 
 /** The `testMatch` of lane `n` (0, 1, 2), or of every file when `n` is undefined. */

@@ -186,12 +186,16 @@ describe('navigation', () => {
     await fill.waitFor();
     const colours = {
       fill: await fill.evaluate((el) => getComputedStyle(el).backgroundColor),
+      track: await fill.evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor),
       header: await (
         await agent.inPortal('header')
       ).evaluate((el) => getComputedStyle(el).backgroundColor),
     };
     release();
-    expect(contrast(colours.fill, colours.header)).toBeGreaterThanOrEqual(3);
+    // The bar's track stands out on the green header, and its fill (the theme's primary, as
+    // Material draws it) on the track.
+    expect(contrast(colours.track, colours.header)).toBeGreaterThanOrEqual(3);
+    expect(contrast(colours.fill, colours.track)).toBeGreaterThanOrEqual(3);
     await agent.waitForPortalPath('/portal/orders');
   });
 
@@ -225,8 +229,8 @@ describe('continue links', () => {
 
 describe('session expiry', () => {
   it('ends the whole session when the API answers 401: the sign-in page, and no PIN over it', async () => {
-    // The agent token the portal left is in memory from the next start on.
-    agent = await Agent.at(browser, 'locked');
+    // Only an agent token kept from an earlier version makes the app call the API at all.
+    agent = await Agent.at(browser, 'locked', { keptToken: true });
     await agent.typePin(GOOD_PIN);
     await agent.lockGone();
     await untilLogged('the device token', (l) => l.api.some((c) => c.status === 200));
@@ -260,7 +264,6 @@ describe('session expiry', () => {
     agent = await Agent.at(browser, 'portal');
     await (await agent.inPortal('#link-logout')).click();
     await agent.waitForPortalPath('/login');
-    // The agent token the portal left stays; it signs no one in.
     await agent.restart();
     await agent.waitForPortalPath('/login');
     await agent.pageTime(300);

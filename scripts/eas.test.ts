@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 type Profile = {
   extends?: string;
+  node?: string;
   env?: Record<string, string>;
   environment?: string;
   developmentClient?: boolean;

@@ -5,7 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ICONS = ['fingerprint', 'wifi-off'];
+const ICONS = ['alert-circle-outline', 'fingerprint', 'wifi-off'];
 
 const vendor = path.join(
   path.dirname(require.resolve('@expo/vector-icons/package.json')),

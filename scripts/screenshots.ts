@@ -51,6 +51,13 @@ async function main(): Promise<void> {
         release();
         await agent.close();
       }
+      // The notification question over the launch screen, as Android 13 and later ask it.
+      {
+        const agent = await Agent.start(browser, { ...sharp, notifications: 'ask' });
+        await agent.byTestId('notification-permission').waitFor();
+        await shot(agent, 'notification-question');
+        await agent.close();
+      }
       {
         const agent = await Agent.at(browser, 'pin-setup', sharp);
         await shot(agent, 'pin-setup');
@@ -153,6 +160,17 @@ async function main(): Promise<void> {
         await agent.close();
       }
       await control.post('biometrics', { enabled: false });
+      // The page process dies twice within a minute: the panel says the page stopped.
+      {
+        const agent = await Agent.at(browser, 'portal', sharp);
+        await control.appListening();
+        await control.post('crash-page');
+        await agent.byTestId('portal-splash').waitFor({ state: 'detached' });
+        await control.post('crash-page');
+        await agent.text('The portal page stopped working. Try again to open it afresh.').waitFor();
+        await shot(agent, 'page-stopped');
+        await agent.close();
+      }
     } finally {
       await browser.close();
     }

@@ -78,7 +78,7 @@ describe('a screen-reader user', () => {
     // The input itself is not there for the screen reader; the control is, with no digits.
     expect(screen.queryByTestId('pin-input')).toBeNull();
     expect(isHiddenFromAccessibility(hiddenInput())).toBe(true);
-    expect(pinControl()).toHaveAccessibilityValue({ text: '0 of 6 digits' });
+    expect(pinControl()).toHaveAccessibilityValue({ text: '0 of 6 digits entered' });
 
     focus.mockClear();
     await userEvent.setup().press(pinControl());
@@ -87,10 +87,10 @@ describe('a screen-reader user', () => {
     await typeOnKeyboard(WRONG);
     const message = await screen.findByText('Incorrect PIN. 4 attempts left.');
     expect(liveRegionOf(message)).toBe('polite');
-    expect(pinControl()).toHaveAccessibilityValue({ text: '0 of 6 digits' });
+    expect(pinControl()).toHaveAccessibilityValue({ text: '0 of 6 digits entered' });
 
     await typeOnKeyboard(PIN.slice(0, 4));
-    expect(pinControl()).toHaveAccessibilityValue({ text: '4 of 6 digits' });
+    expect(pinControl()).toHaveAccessibilityValue({ text: '4 of 6 digits entered' });
     await typeOnKeyboard(PIN.slice(4));
 
     await waitFor(() => expect(lockShown()).toBe(false));
@@ -105,7 +105,7 @@ describe('a screen-reader user', () => {
 
     for (let n = 1; n <= 6; n++) {
       await typeOnKeyboard(PIN.charAt(n - 1));
-      expect(pinControl()).toHaveAccessibilityValue({ text: `${n} of 6 digits` });
+      expect(pinControl()).toHaveAccessibilityValue({ text: `${n} of 6 digits entered` });
       // Nothing a screen reader can reach carries the digits typed so far.
       const typed = PIN.slice(0, n);
       const exposed = screen.root
@@ -286,7 +286,7 @@ describe('hardware keyboard', () => {
     await advance(1000);
 
     expect(p.crypto.faults.callsOf('pinHash')).toHaveLength(0);
-    expect(pinControl()).toHaveAccessibilityValue({ text: '3 of 6 digits' });
+    expect(pinControl()).toHaveAccessibilityValue({ text: '3 of 6 digits entered' });
     expect(screen.getByTestId('pin-status')).not.toBeBusy();
     // Enter keeps the keyboard where it is instead of closing it.
     expect(hiddenInput()).toHaveProp('submitBehavior', 'submit');

@@ -51,6 +51,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const landscape = width > height;
 
   const { text, busy, message, firstPin } = state;
+  const dotsValue = `${text.length} of ${PIN_LENGTH} digits entered`;
   // While signing out there is nothing to type: no hint for it either.
   useTypeAnywhere(input, { sendKeysToField: !busy && !signingOut, showHint: !signingOut });
   const prompt = setup
@@ -89,13 +90,19 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
           role="button"
           accessibilityLabel="PIN"
           // Text only: Android would turn min/max/now into a range read out as a percentage.
-          accessibilityValue={{ text: `${text.length} of ${PIN_LENGTH} digits` }}
+          accessibilityValue={{ text: dotsValue }}
+          // A browser has no value for a button (react-native-web drops accessibilityValue):
+          // there the same words are its description.
+          aria-describedby={DOTS_VALUE_ID}
           aria-busy={busy || signingOut}
           disabled={busy || signingOut}
           onPress={focusSoon}
         >
           {_dots(text.length, !signingOut)}
         </Pressable>
+        <Text nativeID={DOTS_VALUE_ID} aria-hidden style={styles.describedOnly}>
+          {dotsValue}
+        </Text>
         <HiddenPinInput
           ref={input}
           value={text}
@@ -176,7 +183,12 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
 
 export { PinBody as _PinBody };
 
+/** The element whose words describe the PIN control in a browser. */
+const DOTS_VALUE_ID = 'pin-dots-value';
+
 const styles = StyleSheet.create({
+  // In the accessibility tree only as the PIN control's description; never drawn.
+  describedOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   scroll: { flex: 1 },
   column: {
     flexGrow: 1,

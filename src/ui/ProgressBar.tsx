@@ -14,7 +14,11 @@ import { useUi } from './theme';
 
 const DURATION_MS = 200;
 
-/** A determinate Material 3 progress bar: it fades in and slides to each new value. */
+/**
+ * A determinate Material 3 progress bar: it fades in and slides to each new value. The fill in
+ * the theme's primary colour stands out on white and on its track (3:1 and more); the track
+ * stands out on a dark or saturated page beneath, such as the portal's green header.
+ */
 export function ProgressBar({
   progress,
   color,

@@ -6,6 +6,8 @@ import { AgentIcon } from '../ui/AgentIcon';
 import { blend, Button, Text, useUi } from '../ui';
 
 export const LOAD_ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
+/** The page's process died again soon after the last time: nothing to do with the network. */
+export const PAGE_STOPPED_TEXT = 'The portal page stopped working. Try again to open it afresh.';
 export const RETRY_LABEL = 'Try again';
 const ICON_GREY = '#9E9E9E';
 
@@ -13,7 +15,16 @@ const ICON_GREY = '#9E9E9E';
  * The portal screen's error panel over the whole content area: the wifi-off icon, the text and
  * "Try again", busy (held down, a spinner before the label) while `retrying`.
  */
-export function ErrorPanel({ retrying, onRetry }: { retrying: boolean; onRetry: () => void }) {
+export function ErrorPanel({
+  retrying,
+  onRetry,
+  stopped = false,
+}: {
+  retrying: boolean;
+  onRetry: () => void;
+  /** The page stopped (its process died): no word of the connection. */
+  stopped?: boolean;
+}) {
   const { colors } = useUi().theme;
   // While it tries, the button stays held down: a deeper shade of itself, under which its
   // white label keeps well above 4.5:1 (hover and ripple overlays included).
@@ -21,11 +32,15 @@ export function ErrorPanel({ retrying, onRetry }: { retrying: boolean; onRetry: 
   return (
     <View testID="portal-error" style={[StyleSheet.absoluteFill, styles.errorPanel]}>
       <View aria-hidden>
-        <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
+        {stopped ? (
+          <AgentIcon name="alert-circle-outline" size={48} color={ICON_GREY} />
+        ) : (
+          <AgentIcon name="wifi-off" size={48} color={ICON_GREY} />
+        )}
       </View>
       <View style={styles.gap12} />
       <Text variant="bodyMedium" style={styles.errorText} role="alert">
-        {LOAD_ERROR_TEXT}
+        {stopped ? PAGE_STOPPED_TEXT : LOAD_ERROR_TEXT}
       </Text>
       <View style={styles.gap16} />
       {/* Busy while it tries: held down (a deeper shade), a spinner before the label. */}
@@ -51,12 +66,18 @@ export function ErrorPanel({ retrying, onRetry }: { retrying: boolean; onRetry: 
 
 /**
  * The error panel where no web view is left to retry in (the screen failed to render, or its
- * page process died twice in a short time): "Try again" makes a fresh portal screen.
+ * page process died twice in a short time, `stopped`): "Try again" makes a fresh portal screen.
  */
-export function FailedPortalPanel({ onRetry }: { onRetry: () => void }) {
+export function FailedPortalPanel({
+  onRetry,
+  stopped = false,
+}: {
+  onRetry: () => void;
+  stopped?: boolean;
+}) {
   // The panel appears over the page; a screen reader would not notice it by itself.
-  useEffect(() => platform().ui.announce(LOAD_ERROR_TEXT), []);
-  return <ErrorPanel retrying={false} onRetry={onRetry} />;
+  useEffect(() => platform().ui.announce(stopped ? PAGE_STOPPED_TEXT : LOAD_ERROR_TEXT), [stopped]);
+  return <ErrorPanel retrying={false} onRetry={onRetry} stopped={stopped} />;
 }
 
 const styles = StyleSheet.create({

@@ -13,6 +13,7 @@ import { config } from '../platform';
 import { _pickFiles } from './pickFiles';
 import { pushTokenScript } from './pushTokenScript';
 import { portalSignOutState, setPortalSignOutHook, webPortalSignOut } from './signOut';
+import { PAGE_STOPPED_TEXT } from './ErrorPanel';
 import { LOAD_ERROR_TEXT, RETRY_LABEL } from './WebPortalScreen';
 
 jest.mock('../shared/RenderProbe', () => jest.requireActual('../../test/support/RenderProbe'));
@@ -126,8 +127,11 @@ describe('the page process dies', () => {
     expect(p.webView.controllers).toHaveLength(2);
     expect(mounted()).toEqual([]);
     expect(layers()).toEqual(['portal-error']);
-    expect(screen.getByText(LOAD_ERROR_TEXT)).toBeTruthy();
-    expect(p.ui.announcements).toContain(LOAD_ERROR_TEXT);
+    // The page stopped: nothing sends the agent to check the connection.
+    expect(screen.getByText(PAGE_STOPPED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(LOAD_ERROR_TEXT)).toBeNull();
+    expect(p.ui.announcements).toContain(PAGE_STOPPED_TEXT);
+    expect(p.ui.announcements).not.toContain(LOAD_ERROR_TEXT);
 
     await retry();
     expect(p.webView.controllers).toHaveLength(3);

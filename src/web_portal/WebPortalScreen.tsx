@@ -24,7 +24,7 @@ import {
   type WebResourceError,
   type WebViewController,
 } from '../platform';
-import { ProgressBar, Text, useUi } from '../ui';
+import { ProgressBar, Text } from '../ui';
 import { reportAbsorbed } from '../shared/absorbed';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { RenderProbe } from '../shared/RenderProbe';
@@ -270,20 +270,26 @@ function PortalFrame({ children }: { children: ReactNode }) {
  * soon after the last, leaves the error panel, whose "Try again" makes the fresh page.
  */
 export function WebPortalScreen() {
-  const [life, setLife] = useState({ page: 0, failed: false });
+  const [life, setLife] = useState({ page: 0, failed: false, stopped: false });
   const lastGone = useRef<number | null>(null);
   // Present when the screen is a route; the screen also works on its own.
   const navigation = useContext(NavigationContext);
 
-  const renew = useCallback(() => setLife((l) => ({ page: l.page + 1, failed: false })), []);
-  const renderFailed = useCallback(() => setLife((l) => ({ ...l, failed: true })), []);
+  const renew = useCallback(
+    () => setLife((l) => ({ page: l.page + 1, failed: false, stopped: false })),
+    [],
+  );
+  const renderFailed = useCallback(
+    () => setLife((l) => ({ ...l, failed: true, stopped: false })),
+    [],
+  );
   const pageGone = useCallback(() => {
     const now = platform().clock.nowMicros();
     const last = lastGone.current;
     lastGone.current = now;
     // A page that keeps dying is not made again and again.
     const again = last !== null && now - last < PAGE_GONE_AGAIN_MS * 1000;
-    setLife((l) => ({ page: l.page + 1, failed: again }));
+    setLife((l) => ({ page: l.page + 1, failed: again, stopped: again }));
   }, []);
 
   // The route is never popped by a back press; replacing it by code still works.
@@ -306,7 +312,7 @@ export function WebPortalScreen() {
 
   const failed = (
     <PortalFrame>
-      <FailedPortalPanel onRetry={renew} />
+      <FailedPortalPanel onRetry={renew} stopped={life.stopped} />
     </PortalFrame>
   );
   if (life.failed) return failed;
@@ -349,11 +355,6 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
       }),
     [s, navigation],
   );
-
-  const { colors } = useUi().theme;
-  // The theme's darkest green: it stands out (3:1 and more) on the white splash, on the bar's
-  // light track and on a portal page's green header alike.
-  const progressFill = colors.onPrimaryContainer;
 
   const c = s._c;
   const WebView = platform().webView.View;
@@ -401,7 +402,6 @@ function PortalPage({ onPageGone }: { onPageGone: () => void }) {
         <View testID="portal-progress" style={styles.progress}>
           <ProgressBar
             progress={s._progress / 100}
-            color={progressFill}
             style={styles.bar}
             accessibilityLabel={PROGRESS_NAME}
           />

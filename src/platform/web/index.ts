@@ -1,35 +1,68 @@
+import { config } from '../config';
 import { registerPlatform } from '../registry';
 import type { HostPlatformOptions, PlatformServices } from '../types';
 import { LEAVE_FOR_MS, LEAVE_LABEL, WebBackButton, WebLifecycle, webLockPorts } from './lock';
 import { BAR_BUTTON, el, icon } from './preview/dom';
+import { HOST_PATH } from './preview/channel';
 import { DemoLink } from './preview/demo';
 import { classifyNavigation, type NavigateEventFacts } from './preview/frameEvents';
 import { PickedFiles } from './preview/pickedFiles';
 import { notificationShadeButton } from './preview/notificationShade';
-import { installNavigationBar } from './preview/surroundings';
+import { closeHandOffSheet, installNavigationBar } from './preview/surroundings';
 import { webPushPorts } from './push';
 import { webStorePorts } from './stores';
 import { webSystemPorts } from './system';
 import { WebWebViewController, webWebViewPorts } from './webView';
 
-/** The browser preview's platform, served by the demo portal from the portal's origin. */
+/**
+ * The browser preview's platform, served by the demo portal on an origin of its own beside the
+ * portal's (the same site, so the portal's cookies still reach its frame).
+ */
 export function createWebPlatform(
   // The phone's store needs its keys listed; browser storage can list its own.
   _options: HostPlatformOptions,
   back = new WebBackButton(),
 ): PlatformServices {
-  const demo = new DemoLink(window.location.origin);
+  const demo = new DemoLink(config.portalOrigin);
   const picked = new PickedFiles<File>();
   const lock = webLockPorts(demo, back);
   // The control page can send the app away for a while too.
   demo.leave.add((ms) => lock.lifecycle.leaveFor(ms));
+  // The control page can make a screen fail while it draws, in a build with the render probe.
+  demo.breakScreen.add(breakScreenOnce);
+  // The phone's chooser goes when the app is left.
+  lock.lifecycle.subscribe((state) => {
+    if (state === 'paused') closeHandOffSheet();
+  });
   return {
-    ...webStorePorts(window.localStorage),
+    ...webStorePorts(window.localStorage, async (): Promise<Record<string, string>> => {
+      const kept = await demo.takeKeptToken();
+      return kept === null ? {} : { agent_token: kept };
+    }),
     ...lock,
     ...webPushPorts(demo, window.localStorage),
     ...webSystemPorts(demo, picked),
-    ...webWebViewPorts(demo, { onEscape: () => back.press(), picked }),
+    ...webWebViewPorts(demo, {
+      onEscape: () => back.press(),
+      picked,
+      hostUrl: new URL(HOST_PATH, config.portalOrigin).href,
+    }),
   } satisfies PlatformServices;
+}
+
+/** The render probe of a build that has one (the demo's and the end-to-end tests'). */
+const RENDER_PROBE_GLOBAL = '__orvessaRenderProbe';
+
+/**
+ * The screen fails while it draws, once: the probe throws at its next render and is disarmed
+ * once that frame is over, so "Start again" or "Try again" draws it whole.
+ */
+function breakScreenOnce(place: 'lock' | 'portal'): void {
+  const probe = (window as unknown as Record<string, unknown>)[RENDER_PROBE_GLOBAL] as
+    { throwIn(place: string, message?: string): void; disarm(): void } | undefined;
+  if (!probe) return;
+  probe.throwIn(place, `the control page broke the ${place} screen`);
+  requestAnimationFrame(() => requestAnimationFrame(() => probe.disarm()));
 }
 
 interface TopNavigateEvent extends Event {

@@ -76,7 +76,7 @@ export class PageHooks {
 
   constructor(
     private readonly frame: HookedFrame,
-    private readonly picked: PickedFiles<File>,
+    private readonly picked: Pick<PickedFiles<File>, 'fromUri'>,
   ) {}
 
   /** Hooks a document of the frame as it commits; its window once, whatever its documents. */

@@ -8,6 +8,7 @@ import type {
   PushPorts,
   Unsubscribe,
 } from '../types';
+import { APP_TITLE } from '../../ui/brand';
 import type { DemoLink } from './preview/demo';
 import { showHeadsUp } from './preview/notificationShade';
 import { showDialog } from './preview/surroundings';
@@ -16,6 +17,10 @@ import type { KeyValueStorage } from './stores';
 /** The agent's answer to the notification question, kept for this browser as the phone keeps it. */
 export const NOTIFICATION_ANSWER_KEY = 'preview:notifications';
 export const NOTIFICATION_QUESTION = 'Allow Orvessa Agent to send you notifications?';
+
+// Material's "notifications" bell.
+const BELL_ICON =
+  'M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z';
 
 type Answer = 'granted' | 'denied';
 
@@ -54,11 +59,13 @@ export class WebPush implements PushMessaging {
       testId: 'notification-permission',
       title: NOTIFICATION_QUESTION,
       lines: [],
+      // As Android 13 and later ask it: "Allow" above "Don't allow", neither preferred.
       buttons: [
+        { label: 'Allow', value: 'granted' },
         { label: "Don't allow", value: 'denied' },
-        { label: 'Allow', value: 'granted', primary: true },
       ],
       dismissValue: 'default',
+      permission: { icon: BELL_ICON, bold: APP_TITLE },
     });
     if (answer !== 'default') this.storage.setItem(NOTIFICATION_ANSWER_KEY, answer);
     return answer;

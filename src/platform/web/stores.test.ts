@@ -47,4 +47,23 @@ describe('browser stores', () => {
     await secure.deleteAll();
     expect([...storage.map.keys()].sort()).toEqual(['other', 'prefs:agent_token']);
   });
+
+  it('take what an earlier version left once, before the first read, and keep going without it', async () => {
+    const storage = new MemoryStorage();
+    let asked = 0;
+    const prefs = new WebPreferences(storage, async () => {
+      asked += 1;
+      return { agent_token: 'kept' };
+    });
+    expect(await prefs.getString('agent_token')).toBe('kept');
+    await prefs.remove('agent_token');
+    // Removed for good: the seed is not put back by a later read.
+    expect(await prefs.getString('agent_token')).toBeNull();
+    expect(asked).toBe(1);
+
+    const failing = new WebPreferences(storage, async () => {
+      throw new Error('demo unreachable');
+    });
+    expect(await failing.getString('agent_token')).toBeNull();
+  });
 });

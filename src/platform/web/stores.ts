@@ -12,14 +12,39 @@ export interface KeyValueStorage {
 export const PREFS_PREFIX = 'prefs:';
 export const SECURE_PREFIX = 'secure:';
 
+/**
+ * What an earlier version of the app may have left in the preferences, put there before the
+ * first read (the demo's "Agent token kept from an earlier version"); this version writes none.
+ */
+export type PreferencesSeed = () => Promise<Record<string, string>>;
+
 export class WebPreferences implements PreferencesStore {
-  constructor(private readonly storage: KeyValueStorage) {}
+  private seeded: Promise<void> | null = null;
+
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly seed: PreferencesSeed | null = null,
+  ) {}
+
+  /** Once, before the first read or removal; a seed that cannot be had leaves the store as it is. */
+  private ready(): Promise<void> {
+    this.seeded ??= (this.seed ?? (async () => ({})))()
+      .then((values) => {
+        for (const [key, value] of Object.entries<string>(values)) {
+          this.storage.setItem(PREFS_PREFIX + key, value);
+        }
+      })
+      .catch(() => undefined);
+    return this.seeded;
+  }
 
   async getString(key: string): Promise<string | null> {
+    await this.ready();
     return this.storage.getItem(PREFS_PREFIX + key);
   }
 
   async remove(key: string): Promise<void> {
+    await this.ready();
     this.storage.removeItem(PREFS_PREFIX + key);
   }
 }
@@ -51,9 +76,9 @@ export class WebSecureStore implements SecureStore {
   }
 }
 
-export function webStorePorts(storage: KeyValueStorage) {
+export function webStorePorts(storage: KeyValueStorage, seed: PreferencesSeed | null = null) {
   return {
-    preferences: new WebPreferences(storage),
+    preferences: new WebPreferences(storage, seed),
     secureStore: new WebSecureStore(storage),
   } satisfies StorePorts;
 }

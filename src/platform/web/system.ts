@@ -1,5 +1,6 @@
 import { Keyboard } from 'react-native';
 
+import { keepFocusOutOfWebViews } from './webView';
 import type {
   AppLinks,
   CameraCapture,
@@ -19,7 +20,7 @@ import type { DemoLink } from './preview/demo';
 import { takeLaunchLink } from './preview/demoEvents';
 import { launchable } from './preview/frameEvents';
 import type { PickedFiles } from './preview/pickedFiles';
-import { showDialog, showHandOffSheet } from './preview/surroundings';
+import { closeHandOffSheet, showDialog, showHandOffSheet } from './preview/surroundings';
 
 /** What the browser says of a permission without asking; null where it cannot say. */
 async function queried(name: 'camera' | 'geolocation'): Promise<PermissionState | null> {
@@ -221,11 +222,15 @@ export class WebUi implements Ui {
     // On the web a View's ref is its DOM element.
     if (!(view instanceof HTMLElement)) return false;
     view.inert = out;
+    // The portal's frame is of another origin: its host page takes focus back out of it.
+    keepFocusOutOfWebViews(view, out);
     if (!out) {
       this.lockedViews.delete(view);
       return true;
     }
     this.lockedViews.add(view);
+    // The lock is up: nothing of another app's chooser stays over it.
+    closeHandOffSheet();
     this.watchFocus();
     this.takeFocusBack();
     return true;
@@ -240,6 +245,15 @@ export class WebUi implements Ui {
     document.addEventListener('focusin', soon, true);
     // Focus that goes into a frame leaves this window, with the frame as its active element.
     window.addEventListener('blur', soon);
+    // Focus that a web view's host page sent back from the portal's frame comes home.
+    window.addEventListener('focus', () =>
+      queueMicrotask(() => {
+        if (this.lockedViews.size === 0) return;
+        const active = document.activeElement;
+        if (active !== null && active !== document.body) return;
+        for (const listener of [...this.focusLostListeners]) listener();
+      }),
+    );
   }
 
   /** Focus inside a locked view (a frame in it included) goes, and counts as gone nowhere. */

@@ -1,85 +1,90 @@
 import { useEffect, useRef } from 'react';
 
+import { askPermissionHandler } from '../permissionRequests';
 import type {
   Cookies,
   DownloadRequestHandler,
   FileChooserHandler,
-  PageDialogHandler,
+  FileChooserParams,
+  GeolocationAnswer,
   GeolocationPromptHandler,
   NavigationDecision,
   NavigationDelegate,
+  PageDialogHandler,
   RenderProcessGoneHandler,
+  WebPermissionRequest,
   WebPermissionRequestHandler,
+  WebPermissionResource,
   WebViewController,
   WebViewHostProps,
   WebViewPlatform,
   WebViewPorts,
 } from '../types';
-import { normalized, PageHooks, type FrameWindow, type NavigateEventLike } from './pageHooks';
-import { classifyNavigation, startsPageLoad, type NavigateEventFacts } from './preview/frameEvents';
+import type { FilesAnswer } from './frameHost';
+import { Channel, CONNECT } from './preview/channel';
 import type { DemoLink } from './preview/demo';
-import { LoadProgress } from './preview/loadProgress';
 import type { PickedFiles } from './preview/pickedFiles';
-import { clearPortalStorage, WebDownloads } from './webData';
+import type { FetchedDownload } from './portalStorage';
+import { WebDownloads } from './webData';
 
 export interface WebViewEnv {
   /** The Escape key pressed inside the page: a back press. */
   onEscape(): void;
   picked: PickedFiles<File>;
+  /** The web view host page, on the portal's origin. */
+  hostUrl: string;
 }
-
-/** Commit of a new document is noticed this often while a load is under way. */
-const COMMIT_POLL_MS = 4;
-/** A load that never commits nor ends (one the page stopped) is not watched for ever. */
-const COMMIT_WATCH_MS = 60_000;
 
 /** The most recent web view on screen: it gets what the page tries to do to the whole tab. */
 let active: WebWebViewController | null = null;
+/** Web views with a host page on screen. */
+const attached = new Set<WebWebViewController>();
+/** Views that focus must stay out of (the lock's layer over the portal). */
+const focusKeptOut = new Set<HTMLElement>();
 
 /**
- * The phone's web view, as a same-origin iframe. The page's navigations are seen through the
- * frame's Navigation API, its document is hooked again at every commit, and what the phone's
- * web view asks the app (camera, location, files) is routed to the app's handlers.
+ * Focus stays out of the web views inside this view. The portal's page is of another origin
+ * than the app's and can focus its own fields: its host page, on the page's origin, takes
+ * that focus back to the app at once.
+ */
+export function keepFocusOutOfWebViews(view: HTMLElement, out: boolean): void {
+  if (out) focusKeptOut.add(view);
+  else focusKeptOut.delete(view);
+  for (const controller of attached) controller.sendFocusRule();
+}
+
+const RESOURCES: readonly WebPermissionResource[] = ['camera', 'microphone'];
+
+/**
+ * The phone's web view. The portal's pages are shown by a host page on the portal's own
+ * origin (src/platform/web/frameHost.ts), framed here: it watches the portal's frame and asks
+ * the app over a channel, so no portal page can reach the app's own origin. What the phone's
+ * web view asks the app (navigations, camera, location, files, downloads) comes over that channel to the
+ * app's handlers, and the app's commands (loads, scripts, history) go back over it.
  */
 export class WebWebViewController implements WebViewController {
   private delegate: NavigationDelegate | null = null;
   private frame: HTMLIFrameElement | null = null;
-  /** The address the frame should show when it is (re)attached. */
+  private channel: Channel | null = null;
+  /** The address the web view should show when its host is (re)connected. */
   private src: string | null = null;
-  /** A load the app started, which the policy is not asked about. */
-  private ownPending: string | null = null;
-  /** The address of the load under way, for what the frame's own document cannot tell. */
-  private expected: string | null = null;
-  /** The newest document of the frame that this controller could reach. */
-  private currentDoc: Document | null = null;
-  private polling = false;
-  private dispatching = 0;
   private jsEnabled = false;
   private mediaNeedsGesture = true;
+  private permissionHandler: WebPermissionRequestHandler | null = null;
+  private geolocationHandler: GeolocationPromptHandler | null = null;
+  private fileHandler: FileChooserHandler | null = null;
   private renderProcessGoneHandler: RenderProcessGoneHandler | null = null;
   private downloadRequestHandler: DownloadRequestHandler | null = null;
   /** The page process has "died": the view shows nothing and does nothing any more. */
   private gone = false;
-  private readonly hooks: PageHooks;
-  /** The bar of the load under way, which creeps as a browser's own does. */
-  private readonly progress = new LoadProgress((p) => this.delegate?.onProgress(p));
 
-  constructor(private readonly env: WebViewEnv) {
-    this.hooks = new PageHooks(
-      {
-        onNavigate: (e, doc) => this.onNavigate(e, doc),
-        onPageHide: () => this.watchForCommit(),
-        onEscape: () => env.onEscape(),
-      },
-      env.picked,
-    );
-  }
+  constructor(private readonly env: WebViewEnv) {}
 
   // --- WebViewController ---
 
   setJavaScriptEnabled(enabled: boolean): void {
     this.jsEnabled = enabled;
-    this.applyFrameSettings();
+    this.sendSettings();
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -88,56 +93,46 @@ export class WebWebViewController implements WebViewController {
 
   loadUrl(url: string): void {
     if (this.gone) return;
-    // Inside a navigation event a new load would tangle with the one being decided.
-    if (this.dispatching > 0) setTimeout(() => this.startLoad(url), 0);
-    else this.startLoad(url);
+    let href: string;
+    try {
+      href = new URL(url).href;
+    } catch {
+      return;
+    }
+    this.src = href;
+    this.channel?.notify('load', { url: href });
   }
 
   async canGoBack(): Promise<boolean> {
-    if (this.gone) return false;
-    const nav = this.reachableWindow()?.navigation;
-    if (nav) return nav.canGoBack;
-    // An error page or another origin's page: the page before it, if there was one.
-    return this.currentDoc !== null;
+    if (this.gone || !this.channel) return false;
+    return (await this.channel.request<unknown>('canGoBack')) === true;
   }
 
   async goBack(): Promise<void> {
     if (this.gone) return;
-    const nav = this.reachableWindow()?.navigation;
-    if (nav) {
-      const result = nav.back();
-      result.committed?.catch(() => {});
-      result.finished?.catch(() => {});
-      return;
-    }
-    // The frame's newest entry is the newest of the tab's history.
-    if (!this.currentDoc) return;
-    window.history.back();
-    this.watchForCommit();
+    this.channel?.notify('back');
   }
 
   async runJavaScript(script: string): Promise<void> {
-    const win = this.reachableWindow();
-    if (!win) throw new Error('no page of this origin to run the script in');
-    // Global code of the page's own realm, like the phone's evaluateJavascript.
-    (win as unknown as { eval(code: string): unknown }).eval(script);
+    if (!this.channel) throw new Error('no page to run the script in');
+    await this.channel.request('eval', { script });
   }
 
   setPermissionRequestHandler(handler: WebPermissionRequestHandler | null): void {
-    this.hooks.permissionHandler = handler;
+    this.permissionHandler = handler;
   }
 
   setMediaPlaybackRequiresUserGesture(required: boolean): void {
     this.mediaNeedsGesture = required;
-    this.applyFrameSettings();
+    this.sendSettings();
   }
 
   setGeolocationPromptHandler(handler: GeolocationPromptHandler | null): void {
-    this.hooks.geolocationHandler = handler;
+    this.geolocationHandler = handler;
   }
 
   setFileChooserHandler(handler: FileChooserHandler | null): void {
-    this.hooks.fileHandler = handler;
+    this.fileHandler = handler;
   }
 
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler | null): void {
@@ -146,6 +141,7 @@ export class WebWebViewController implements WebViewController {
 
   setDownloadRequestHandler(handler: DownloadRequestHandler | null): void {
     this.downloadRequestHandler = handler;
+    this.sendSettings();
   }
 
   /** The browser's own dialogs block the page's script; the preview keeps them. */
@@ -158,12 +154,11 @@ export class WebWebViewController implements WebViewController {
   crashPageProcess(): void {
     if (this.gone) return;
     this.gone = true;
-    this.polling = false;
     this.detach();
     this.renderProcessGoneHandler?.({ didCrash: true });
   }
 
-  // --- the frame on screen ---
+  // --- the host page on screen ---
 
   attach(host: HTMLElement): void {
     // A dead view shows nothing, as on the phone.
@@ -180,28 +175,40 @@ export class WebWebViewController implements WebViewController {
       display: 'block',
       background: '#FFFFFF',
     });
-    frame.addEventListener('load', () => this.onFrameLoad(frame));
+    // The portal's frame inside may use these only when this frame hands them on.
+    frame.allow = 'camera; microphone; geolocation; autoplay';
+    frame.addEventListener('load', () => this.connect(frame));
+    frame.src = this.env.hostUrl;
     this.frame = frame;
-    this.applyFrameSettings();
     active = this;
-    const src = this.src;
-    if (src !== null) {
-      this.expected = src;
-      frame.src = src;
-    }
+    attached.add(this);
     host.append(frame);
-    if (src !== null) {
-      this.progress.start();
-      this.watchForCommit();
-    }
   }
 
   detach(): void {
-    this.progress.stop();
+    this.channel?.close();
+    this.channel = null;
     this.frame?.remove();
     this.frame = null;
-    this.currentDoc = null;
+    attached.delete(this);
     if (active === this) active = null;
+  }
+
+  /** A portal file fetched by the host page, with the portal's cookies. */
+  async fetchDownload(url: string): Promise<FetchedDownload> {
+    if (this.gone || !this.channel) throw new Error('no web view to fetch the download');
+    const got = await this.channel.request<Partial<FetchedDownload> | null>('fetch-download', {
+      url,
+    });
+    if (typeof got?.status !== 'number' || !(got.bytes instanceof ArrayBuffer))
+      throw new Error('the download came back unreadable');
+    return {
+      status: got.status,
+      contentDisposition:
+        typeof got.contentDisposition === 'string' ? got.contentDisposition : null,
+      contentType: typeof got.contentType === 'string' ? got.contentType : '',
+      bytes: got.bytes,
+    };
   }
 
   /** Only the newest web view on screen answers for the tab. */
@@ -211,189 +218,139 @@ export class WebWebViewController implements WebViewController {
 
   /** A navigation of the whole tab that the page started: judged as one of the frame's. */
   judgeTopNavigation(url: string): void {
-    let decision: NavigationDecision;
-    try {
-      decision = this.ask(url);
-    } catch {
-      decision = 'prevent';
-    }
-    if (decision === 'navigate') this.loadUrl(url);
+    if (this.ask(url) === 'navigate') this.loadUrl(url);
   }
 
-  private applyFrameSettings(): void {
-    const frame = this.frame;
-    if (!frame) return;
-    const allow = ['camera', 'microphone', 'geolocation'];
-    if (!this.mediaNeedsGesture) allow.push('autoplay');
-    // Takes effect from the frame's next load, as the phone's settings do.
-    frame.allow = allow.join('; ');
-    if (this.jsEnabled) frame.removeAttribute('sandbox');
-    else frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
+  /** The host page has loaded: it gets its end of a new channel, the settings and the page. */
+  private connect(frame: HTMLIFrameElement): void {
+    if (frame !== this.frame || this.gone) return;
+    const target = frame.contentWindow;
+    if (!target) return;
+    this.channel?.close();
+    const { port1, port2 } = new MessageChannel();
+    const channel = new Channel(port1);
+    this.channel = channel;
+    this.listen(channel);
+    target.postMessage(CONNECT, new URL(this.env.hostUrl).origin, [port2]);
+    this.sendSettings();
+    this.sendFocusRule();
+    if (this.src !== null) channel.notify('load', { url: this.src });
   }
 
-  private startLoad(url: string): void {
-    if (this.gone) return;
-    const href = normalized(url, window.location.href);
-    if (href === null) return;
-    this.src = href;
-    this.ownPending = href;
+  /** Tells the host page whether focus must stay out of the portal's frame. */
+  sendFocusRule(): void {
     const frame = this.frame;
-    if (!frame) return;
-    this.beginPage(href);
-    // Setting the address again loads again, even for the address shown or an error page.
-    frame.src = href;
-    this.watchForCommit();
+    const out = frame !== null && [...focusKeptOut].some((view) => view.contains(frame));
+    this.channel?.notify('keep-focus-out', { out });
+  }
+
+  private sendSettings(): void {
+    this.channel?.notify('settings', {
+      js: this.jsEnabled,
+      mediaGesture: this.mediaNeedsGesture,
+      downloads: this.downloadRequestHandler !== null,
+    });
   }
 
   private ask(url: string): NavigationDecision {
-    return this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
-  }
-
-  /** A load of the frame is under way: the bar starts moving. */
-  private beginPage(url: string): void {
-    this.expected = url;
-    this.progress.start();
-  }
-
-  /** The load is over: the bar is full, or goes with the error. */
-  private endPage(finished: boolean): void {
-    this.progress.stop();
-    if (finished) this.delegate?.onProgress(100);
-  }
-
-  /** The window of the frame's document, while it is of this origin. */
-  private reachableWindow(): FrameWindow | null {
-    const win = this.frame?.contentWindow as FrameWindow | null | undefined;
-    if (!win) return null;
     try {
-      // Throws a SecurityError for an error page or another origin's page.
-      void win.location.href;
-      return win;
+      return this.delegate?.onNavigationRequest({ url, isMainFrame: true }) ?? 'navigate';
     } catch {
-      return null;
+      // An address the policy could not judge does not load.
+      return 'prevent';
     }
   }
 
-  /** Hooks the new document as soon as it commits, before the page gets far. */
-  private watchForCommit(): void {
-    if (this.polling) return;
-    this.polling = true;
-    const until = performance.now() + COMMIT_WATCH_MS;
-    const tick = () => {
-      if (!this.polling) return;
-      if (this.noticeCommit() || performance.now() > until) this.polling = false;
-      else setTimeout(tick, COMMIT_POLL_MS);
+  private listen(channel: Channel): void {
+    const text = (p: unknown, name: string): string | null => {
+      const v = (p as Record<string, unknown> | null)?.[name];
+      return typeof v === 'string' ? v : null;
     };
-    setTimeout(tick, 0);
-  }
-
-  /** Whether a new document of this origin has committed; hooks and reports it. */
-  private noticeCommit(): boolean {
-    const win = this.reachableWindow();
-    const doc = win?.document;
-    if (!win || !doc || doc === this.currentDoc) return false;
-    // The frame's first, empty document is not a page.
-    if (doc.URL === 'about:blank' && this.expected !== 'about:blank') return false;
-    this.currentDoc = doc;
-    this.ownPending = null;
-    this.hooks.hook(win);
-    this.delegate?.onPageStarted(doc.URL);
-    if (doc.readyState === 'loading') {
-      doc.addEventListener('DOMContentLoaded', () => {
-        if (this.currentDoc === doc) this.progress.reached(70);
-      });
-    }
-    return true;
-  }
-
-  private onFrameLoad(frame: HTMLIFrameElement): void {
-    if (frame !== this.frame) return;
-    this.polling = false;
-    const win = this.reachableWindow();
-    if (win) {
-      this.noticeCommit();
-      if (win.document !== this.currentDoc) return;
-      this.expected = null;
-      this.endPage(true);
-      this.delegate?.onPageFinished(win.document.URL);
-      return;
-    }
-    const url = this.expected ?? this.src;
-    this.expected = null;
-    this.ownPending = null;
-    if (url === null) return;
-    this.delegate?.onPageStarted(url);
-    let sameOrigin = false;
-    try {
-      sameOrigin = new URL(url).origin === window.location.origin;
-    } catch {
-      sameOrigin = false;
-    }
-    if (sameOrigin) {
-      // A page of this origin that cannot be reached is the browser's error page.
-      this.endPage(false);
+    // Each notice counts only while this channel is the view's own.
+    const live = () => channel === this.channel && !this.gone;
+    channel.on('started', (p) => {
+      const url = text(p, 'url');
+      if (live() && url !== null) this.delegate?.onPageStarted(url);
+    });
+    channel.on('progress', (p) => {
+      const value = (p as { p?: unknown } | null)?.p;
+      if (live() && typeof value === 'number') this.delegate?.onProgress(value);
+    });
+    channel.on('finished', (p) => {
+      const url = text(p, 'url');
+      if (live() && url !== null) this.delegate?.onPageFinished(url);
+    });
+    channel.on('error', (p) => {
+      const url = text(p, 'url');
+      if (!live() || url === null) return;
       this.delegate?.onWebResourceError({
         isForMainFrame: true,
         url,
         description: 'The page could not be loaded',
       });
-    } else {
-      // Another origin's page (the administration host): it loaded; nothing more is known.
-      this.endPage(true);
-      this.delegate?.onPageFinished(url);
-    }
-  }
-
-  // --- the page's own navigations ---
-
-  private onNavigate(e: NavigateEventLike, doc: Document): void {
-    // Events of a document that is no longer the frame's own are late; ignore them.
-    if (doc !== this.currentDoc) return;
-    const url = e.destination.url;
-    const facts: NavigateEventFacts = {
-      navigationType: e.navigationType,
-      cancelable: e.cancelable,
-      sameDocument: e.destination.sameDocument,
-      download: typeof e.downloadRequest === 'string',
-      url,
-    };
-    if (facts.download && e.cancelable && this.downloadRequestHandler) {
-      // As the phone's web view hands a download to the app: the browser saves nothing itself.
-      e.preventDefault();
-      const suggested = e.downloadRequest ? `attachment; filename="${e.downloadRequest}"` : '';
-      this.downloadRequestHandler({
+    });
+    channel.on('escape', () => {
+      if (live()) this.env.onEscape();
+    });
+    channel.on('download', (p) => {
+      const url = text(p, 'url');
+      const pageUrl = text(p, 'pageUrl');
+      const handler = this.downloadRequestHandler;
+      if (!live() || !handler || url === null || pageUrl === null) return;
+      // The handler judges the addresses: a page can send anything here.
+      handler({
         url,
-        pageUrl: doc.URL,
+        pageUrl,
         userAgent: navigator.userAgent,
-        contentDisposition: suggested,
+        contentDisposition: text(p, 'contentDisposition') ?? '',
         mimeType: '',
       });
-      return;
-    }
-    if (facts.sameDocument && url === this.ownPending) {
-      // The app's load only moves to a fragment of the page shown: no new document comes.
-      this.ownPending = null;
-      this.polling = false;
-      this.endPage(true);
-    }
-    const kind = classifyNavigation(facts, this.ownPending);
-    if (kind === 'own') return;
-    if (kind === 'pass') {
-      if (startsPageLoad(facts)) this.beginPage(url);
-      return;
-    }
-    let decision: NavigationDecision;
-    this.dispatching += 1;
-    try {
-      decision = this.ask(url);
-    } catch {
-      // An address the policy could not judge does not load.
-      decision = 'prevent';
-    } finally {
-      this.dispatching -= 1;
-    }
-    if (decision === 'prevent') e.preventDefault();
-    else this.beginPage(url);
+    });
+    channel.handle('ask', (p) => {
+      const url = text(p, 'url');
+      if (!live() || url === null) return 'prevent';
+      return this.ask(url);
+    });
+    channel.handle('permission', (p) => this.askPermission(p));
+    channel.handle('geolocation', async (p): Promise<GeolocationAnswer> => {
+      const origin = text(p, 'origin');
+      const handler = this.geolocationHandler;
+      if (!live() || origin === null || !handler) return { allow: false, retain: false };
+      try {
+        return await handler({ origin });
+      } catch {
+        return { allow: false, retain: false };
+      }
+    });
+    channel.handle('files', async (p): Promise<FilesAnswer> => {
+      const handler = this.fileHandler;
+      if (!live() || !handler) return { uris: [], files: [] };
+      const uris = await handler(p as FileChooserParams);
+      const files: [string, File][] = [];
+      for (const uri of uris) {
+        const file = this.env.picked.fromUri(uri);
+        if (file) files.push([uri, file]);
+      }
+      return { uris, files };
+    });
+  }
+
+  /** The page's request, answered once by the app's handler (denied without one). */
+  private askPermission(p: unknown): Promise<boolean> {
+    const o = (p ?? {}) as { resources?: unknown; origin?: unknown };
+    const resources = Array.isArray(o.resources)
+      ? o.resources.filter((r): r is WebPermissionResource => RESOURCES.includes(r))
+      : [];
+    const origin = typeof o.origin === 'string' ? o.origin : '';
+    return new Promise<boolean>((resolve) => {
+      const request: WebPermissionRequest = {
+        resources,
+        origin,
+        grant: async () => resolve(true),
+        deny: async () => resolve(false),
+      };
+      askPermissionHandler(this.gone ? null : this.permissionHandler, request);
+    });
   }
 }
 
@@ -433,6 +390,55 @@ export class WebWebViewPlatform implements WebViewPlatform {
   readonly View = WebFrameView;
 }
 
+/** A host page that never answers is a clear that did not work. */
+const HOST_ANSWER_MS = 30_000;
+
+/**
+ * The portal origin's storage, cleared by a host page of that origin loaded out of sight for
+ * it (the app's origin cannot reach it; the web view may not be on screen). Fails unless the
+ * host page says it is done.
+ */
+export function clearPortalStorageThrough(hostUrl: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const frame = document.createElement('iframe');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    Object.assign(frame.style, { display: 'none' });
+    let channel: Channel | null = null;
+    const end = (error?: unknown) => {
+      clearTimeout(timer);
+      channel?.close();
+      frame.remove();
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const timer = setTimeout(
+      () => end(new Error("the web view's host page did not clear the portal's storage")),
+      HOST_ANSWER_MS,
+    );
+    frame.addEventListener('load', () => {
+      const target = frame.contentWindow;
+      if (!target || channel) return;
+      const { port1, port2 } = new MessageChannel();
+      channel = new Channel(port1);
+      target.postMessage(CONNECT, new URL(hostUrl).origin, [port2]);
+      channel.request('clear-storage').then(
+        () => end(),
+        (error: unknown) => end(error ?? new Error('the portal storage stays')),
+      );
+    });
+    frame.src = hostUrl;
+    document.body.append(frame);
+  });
+}
+
+/** The web view on screen fetches the portal's files. */
+function fetchThroughWebView(url: string): Promise<FetchedDownload> {
+  const view = WebWebViewController.active();
+  if (!view) return Promise.reject(new Error('no web view to fetch the download'));
+  return view.fetchDownload(url);
+}
+
 /**
  * HttpOnly cookies are out of a script's reach: the demo portal expires them. The pages'
  * storage of the portal origin and the downloaded files go with them.
@@ -441,7 +447,7 @@ export class WebCookies implements Cookies {
   constructor(
     private readonly demo: DemoLink,
     private readonly downloads: WebDownloads,
-    private readonly clearStorage: () => Promise<void> = clearPortalStorage,
+    private readonly clearStorage: () => Promise<void>,
   ) {}
 
   async clearAll(): Promise<boolean> {
@@ -460,10 +466,10 @@ export class WebCookies implements Cookies {
 }
 
 export function webWebViewPorts(demo: DemoLink, env: WebViewEnv) {
-  const downloads = new WebDownloads();
+  const downloads = new WebDownloads(fetchThroughWebView);
   return {
     webView: new WebWebViewPlatform(env, demo),
-    cookies: new WebCookies(demo, downloads),
+    cookies: new WebCookies(demo, downloads, () => clearPortalStorageThrough(env.hostUrl)),
     downloads,
   } satisfies WebViewPorts;
 }

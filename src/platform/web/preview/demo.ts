@@ -2,7 +2,9 @@ import { Listeners } from '../../../shared/observable';
 import type { PushMessage } from '../../types';
 import {
   parseBiometrics,
+  parseBreak,
   parseLeave,
+  parseKeptToken,
   parseLink,
   parsePush,
   parseState,
@@ -13,8 +15,8 @@ import {
 /**
  * The demo portal's side of the preview: its state, its event stream (push messages, token
  * renewals, continue links, the simulated biometric prompt, a page process that dies) and its
- * endpoints. The app is
- * served from the portal's own origin, so every address here is same-origin.
+ * endpoints, on the portal's origin (the app's is another): the cookie clearing carries the
+ * portal's cookies, which is why every call sends them.
  */
 export class DemoLink {
   readonly push = new Listeners<PushMessage>();
@@ -24,6 +26,8 @@ export class DemoLink {
   readonly leave = new Listeners<number>();
   /** The control page's "Crash the page process". */
   readonly pageCrash = new Listeners<void>();
+  /** The control page's "Break the lock screen" and "Break the portal screen". */
+  readonly breakScreen = new Listeners<'lock' | 'portal'>();
   private statePromise: Promise<DemoState> | null = null;
   private source: EventSource | null = null;
   private biometricsOn = false;
@@ -38,7 +42,7 @@ export class DemoLink {
 
   /** Read once; a demo that cannot be reached reports no token and no biometrics. */
   state(): Promise<DemoState> {
-    this.statePromise ??= fetch(this.url('/__demo/state'), { credentials: 'same-origin' })
+    this.statePromise ??= fetch(this.url('/__demo/state'), { credentials: 'include' })
       .then(async (res) => {
         if (!res.ok) throw new Error(`demo state answered ${res.status}`);
         const state = parseState(await res.text());
@@ -78,6 +82,7 @@ export class DemoLink {
       () => true,
       () => this.pageCrash.emit(),
     );
+    on('break', parseBreak, (place) => this.breakScreen.emit(place));
     on('biometrics', parseBiometrics, (b) => {
       this.biometricsSwitched = true;
       this.biometricsOn = b;
@@ -85,10 +90,17 @@ export class DemoLink {
     this.source = source;
   }
 
+  /** The agent token an earlier version of the app left, found once by a start (the demo's switch). */
+  async takeKeptToken(): Promise<string | null> {
+    const res = await this.post('/__demo/take-kept-token');
+    if (!res.ok) throw new Error(`kept token answered ${res.status}`);
+    return parseKeptToken(await res.text());
+  }
+
   post(path: string, body?: unknown): Promise<Response> {
     return fetch(this.url(path), {
       method: 'POST',
-      credentials: 'same-origin',
+      credentials: 'include',
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });

@@ -1,5 +1,6 @@
 import {
   parseBiometrics,
+  parseBreak,
   parseLeave,
   parseLink,
   parsePush,
@@ -73,6 +74,16 @@ describe('demo portal events', () => {
     ['nope', null],
   ])('leave %p', (text, expected) => {
     expect(parseLeave(text)).toBe(expected);
+  });
+
+  it.each([
+    ['{"place":"lock"}', 'lock'],
+    ['{"place":"portal"}', 'portal'],
+    ['{"place":"app"}', null],
+    ['{}', null],
+    ['nope', null],
+  ])('break %p', (text, expected) => {
+    expect(parseBreak(text)).toBe(expected);
   });
 });
 

@@ -45,6 +45,12 @@ export function parseToken(text: string): string | null {
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
+/** The demo's answer with a kept agent token; null when there is none. */
+export function parseKeptToken(text: string): string | null {
+  const token = parse(text)?.token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /** A "link" event: the link as sent; null when it carries none. */
 export function parseLink(text: string): string | null {
   const url = parse(text)?.url;
@@ -55,6 +61,12 @@ export function parseLink(text: string): string | null {
 export function parseLeave(text: string): number | null {
   const ms = parse(text)?.ms;
   return typeof ms === 'number' && Number.isFinite(ms) && ms >= 0 ? ms : null;
+}
+
+/** A "break" event: the screen to fail while it draws; null when unreadable. */
+export function parseBreak(text: string): 'lock' | 'portal' | null {
+  const place = parse(text)?.place;
+  return place === 'lock' || place === 'portal' ? place : null;
 }
 
 /** A "biometrics" event: whether the simulated prompt is on; null when unreadable. */

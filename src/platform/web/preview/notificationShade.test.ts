@@ -15,6 +15,10 @@ describe('the notification shade record', () => {
       [3, undefined],
       [2, 'Second'],
     ]);
+    // The tapped one goes; the others stay in their order.
+    record.remove(3);
+    record.remove(99);
+    expect(record.all.map((n) => n.id)).toEqual([1, 2]);
     record.clear();
     expect(record.all).toEqual([]);
   });

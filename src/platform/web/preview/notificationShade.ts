@@ -35,6 +35,12 @@ export class NotificationRecord {
     this.items.unshift(n);
   }
 
+  /** The one the agent tapped: it has done its work, as on the phone (auto-cancel). */
+  remove(id: number): void {
+    const at = this.items.findIndex((x) => x.id === id);
+    if (at >= 0) this.items.splice(at, 1);
+  }
+
   clear(): void {
     this.items.length = 0;
   }
@@ -97,6 +103,8 @@ let current: { node: HTMLElement; timer: ReturnType<typeof setTimeout> } | null 
 let shadeButton: HTMLButtonElement | null = null;
 /** The shade while it is pulled down. */
 let shade: HTMLElement | null = null;
+/** The dimmed app behind the shade; a tap on it puts the shade away. */
+let shadeScrim: HTMLElement | null = null;
 
 function dismissHeadsUp(): void {
   if (!current) return;
@@ -276,10 +284,23 @@ function openShade(): void {
     },
     { role: 'region', 'aria-label': 'Notifications', 'data-testid': 'notification-list' },
   );
+  const scrim = el(
+    'div',
+    {
+      position: 'fixed',
+      // Down to the preview's bar, whose bell puts the shade away too.
+      inset: '0 0 44px 0',
+      background: 'rgba(0,0,0,0.32)',
+      zIndex: '2147483000',
+    },
+    { 'data-testid': 'notification-scrim', 'aria-hidden': 'true' },
+  );
+  scrim.addEventListener('click', closeShade);
   shade = panel;
+  shadeScrim = scrim;
   fillShade(panel);
   document.addEventListener('keydown', onShadeKey, true);
-  document.body.append(panel);
+  document.body.append(scrim, panel);
   refreshButton();
   panel.querySelector<HTMLButtonElement>('[data-shade-close]')?.focus();
 }
@@ -288,6 +309,8 @@ function closeShade(): void {
   if (!shade) return;
   shade.remove();
   shade = null;
+  shadeScrim?.remove();
+  shadeScrim = null;
   document.removeEventListener('keydown', onShadeKey, true);
   refreshButton();
 }
@@ -331,9 +354,27 @@ function fillShade(panel: HTMLElement): void {
   actions.append(close);
   head.append(actions);
   const items = record.all.map((n) => {
-    const card = el('div', CARD, {
-      'data-testid': 'notification-list-item',
-      'data-notification-id': String(n.id),
+    // A tap opens the app, which is already in front here, and the notification goes.
+    const card = el(
+      'div',
+      { ...CARD, cursor: 'pointer' },
+      {
+        role: 'button',
+        tabindex: '0',
+        'data-testid': 'notification-list-item',
+        'data-notification-id': String(n.id),
+      },
+    );
+    const open = () => {
+      record.remove(n.id);
+      closeShade();
+      refreshButton();
+    };
+    card.addEventListener('click', open);
+    card.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      open();
     });
     // The whole text here: the shade is where every message can be read.
     card.append(

@@ -2,7 +2,8 @@
 // with its back key, system dialogs and sheets. Plain DOM outside React's root, so the app's
 // own screens are drawn exactly as on the phone.
 import { APP_TITLE, TITLE_GREEN } from '../../../ui/brand';
-import { BUTTON, el } from './dom';
+import { BUTTON, el, icon } from './dom';
+import { handOffWords } from './handOff';
 
 const BAR_HEIGHT = 44;
 
@@ -103,7 +104,13 @@ export function showDialog<T>(options: {
   lines: string[];
   buttons: DialogButton<T>[];
   dismissValue: T;
+  /**
+   * Android's permission question (13 and later): a centred card with an icon over the
+   * question, the app's name in bold, and its buttons stacked, equal, none offered first.
+   */
+  permission?: { icon: string; bold: string };
 }): Promise<T> {
+  if (options.permission) return showPermissionCard({ ...options, ...options.permission });
   return new Promise((resolve) => {
     const scrim = el('div', {
       position: 'fixed',
@@ -185,17 +192,130 @@ export function showDialog<T>(options: {
   });
 }
 
+/** The permission question as Android 13 and later ask it; see showDialog. */
+function showPermissionCard<T>(options: {
+  testId: string;
+  title: string;
+  buttons: DialogButton<T>[];
+  dismissValue: T;
+  icon: string;
+  bold: string;
+}): Promise<T> {
+  return new Promise((resolve) => {
+    const scrim = el('div', {
+      position: 'fixed',
+      inset: '0',
+      background: 'rgba(0,0,0,0.4)',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: '2147483002',
+    });
+    const card = el(
+      'div',
+      {
+        width: 'min(312px, calc(100% - 48px))',
+        boxSizing: 'border-box',
+        padding: '24px',
+        borderRadius: '28px',
+        background: '#F4F8F4',
+        font: '14px system-ui, sans-serif',
+        color: '#1B1B1B',
+        textAlign: 'center',
+        outline: 'none',
+      },
+      {
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': options.title,
+        'data-testid': options.testId,
+        tabindex: '-1',
+      },
+    );
+    const bell = el('div', { color: TITLE_GREEN, display: 'flex', justifyContent: 'center' });
+    bell.append(icon(options.icon, 32));
+    const question = el('div', {
+      fontSize: '20px',
+      lineHeight: '28px',
+      margin: '16px 0 24px',
+      overflowWrap: 'anywhere',
+    });
+    // The app's name in bold inside the question, as the system writes it.
+    const at = options.title.indexOf(options.bold);
+    if (at < 0) question.textContent = options.title;
+    else {
+      question.append(
+        document.createTextNode(options.title.slice(0, at)),
+        el('b', { fontWeight: '700' }, {}, options.bold),
+        document.createTextNode(options.title.slice(at + options.bold.length)),
+      );
+    }
+    card.append(bell, question);
+    let done = false;
+    const finish = (value: T) => {
+      if (done) return;
+      done = true;
+      document.removeEventListener('keydown', onKey, true);
+      scrim.remove();
+      resolve(value);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      // The dialog takes this Escape; it is not a back press for the app.
+      e.stopImmediatePropagation();
+      e.preventDefault();
+      finish(options.dismissValue);
+    };
+    const stack = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
+    for (const b of options.buttons) {
+      const button = el(
+        'button',
+        {
+          ...BUTTON,
+          width: '100%',
+          minHeight: '48px',
+          borderRadius: '12px',
+          background: '#DCE8DE',
+          color: TITLE_GREEN,
+        },
+        { type: 'button' },
+        b.label,
+      );
+      button.addEventListener('click', () => finish(b.value));
+      stack.append(button);
+    }
+    card.append(stack);
+    scrim.append(card);
+    scrim.addEventListener('click', (e) => {
+      if (e.target === scrim) finish(options.dismissValue);
+    });
+    document.addEventListener('keydown', onKey, true);
+    document.body.append(scrim);
+    // The card itself takes focus: neither answer is offered first, Enter gives none.
+    card.focus();
+  });
+}
+
 export const HAND_OFF_TITLE = 'Opens in another app';
 
-let handOff: HTMLElement | null = null;
+let handOff: { scrim: HTMLElement; close(): void } | null = null;
+
+/** Buttons of the sheet: a touch target of at least 48 px, as Android asks of its dialogs. */
+const SHEET_BUTTON = { ...BUTTON, minHeight: '48px', padding: '12px 24px' };
+
+/** The sheet goes when the app is left or the lock comes up: "Open" never acts under the lock. */
+export function closeHandOffSheet(): void {
+  handOff?.close();
+}
 
 /**
- * What the phone's app chooser would show for an address handed to another app: the address,
- * and for a web address a way to open it in a new tab, as the phone's browser would. Nothing
- * opens by itself. A newer one takes the place of the one shown.
+ * What the phone's app chooser would show for an address handed to another app: what will
+ * happen, in words, the address itself in small type below, and for a web address a way to
+ * open it in a new tab, as the phone's browser would. Nothing opens by itself. A newer one
+ * takes the place of the one shown.
  */
 export function showHandOffSheet(address: string): void {
-  handOff?.remove();
+  closeHandOffSheet();
   let web = false;
   try {
     web = new URL(address).protocol === 'https:';
@@ -234,9 +354,16 @@ export function showHandOffSheet(address: string): void {
     el('div', { fontSize: '18px', fontWeight: '600', marginBottom: '8px' }, {}, HAND_OFF_TITLE),
     el(
       'div',
+      { fontSize: '16px', lineHeight: '24px', overflowWrap: 'anywhere', marginBottom: '4px' },
+      { 'data-testid': 'hand-off-action' },
+      handOffWords(address),
+    ),
+    el(
+      'div',
       {
-        font: '14px ui-monospace, monospace',
-        color: '#3B4740',
+        fontSize: '12px',
+        lineHeight: '16px',
+        color: '#4A5650',
         overflowWrap: 'anywhere',
         marginBottom: '16px',
       },
@@ -247,7 +374,7 @@ export function showHandOffSheet(address: string): void {
   const close = () => {
     document.removeEventListener('keydown', onKey, true);
     scrim.remove();
-    if (handOff === scrim) handOff = null;
+    if (handOff?.scrim === scrim) handOff = null;
   };
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Escape') return;
@@ -259,7 +386,7 @@ export function showHandOffSheet(address: string): void {
   const row = el('div', { display: 'flex', justifyContent: 'flex-end', gap: '12px' });
   const closeButton = el(
     'button',
-    { ...BUTTON, background: '#E8EFE9', color: TITLE_GREEN },
+    { ...SHEET_BUTTON, background: '#E8EFE9', color: TITLE_GREEN },
     { type: 'button' },
     'Close',
   );
@@ -268,7 +395,7 @@ export function showHandOffSheet(address: string): void {
   if (web) {
     const open = el(
       'button',
-      { ...BUTTON, background: TITLE_GREEN, color: '#FFFFFF' },
+      { ...SHEET_BUTTON, background: TITLE_GREEN, color: '#FFFFFF' },
       { type: 'button' },
       'Open',
     );
@@ -285,7 +412,7 @@ export function showHandOffSheet(address: string): void {
   });
   document.addEventListener('keydown', onKey, true);
   document.body.append(scrim);
-  handOff = scrim;
+  handOff = { scrim, close };
   closeButton.focus();
 }
 
