@@ -60,6 +60,10 @@ const LAYERS = [
     target: ['./src/web_links', './src/web_perms'],
     from: ['./src/app_lock', './src/main', './src/web_portal'],
   },
+  // Continue links and web permissions are rooms of their own: what both read (the address
+  // parser) lives in src/shared.
+  { target: './src/web_perms', from: './src/web_links' },
+  { target: './src/web_links', from: './src/web_perms' },
   { target: './src/web_portal', from: './src/main' },
 ];
 

@@ -16,10 +16,10 @@ const HOST = require('../config/hosts.json').portalHost;
 // for the older Hermes VM (it has no class syntax).
 const MODULES = {
   url: require.resolve('whatwg-url-minimum'),
-  address: path.join(ROOT, 'src/web_perms/address.ts'),
+  address: path.join(ROOT, 'src/shared/address.ts'),
   portalKeepsInApp: path.join(ROOT, 'src/web_perms/portalKeepsInApp.ts'),
   onNav: path.join(ROOT, 'src/web_portal/onNav.ts'),
-  devLog: path.join(ROOT, 'src/shared/devLog.ts'),
+  absorbed: path.join(ROOT, 'src/shared/absorbed.ts'),
 };
 
 function compile(file) {

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import hosts from '../config/hosts.json';
-import { compile, stdlib } from '../scripts/native/compile';
+import { compile, stdlib } from '../scripts/native-check/compile';
 import { startDemo, type Demo } from './server';
 import { MANIFEST_PATH } from './updates';
 
@@ -20,7 +20,7 @@ const KEY_ID = 'main';
 const ALG = 'rsa-v1_5-sha256';
 // The update client's own code signing classes and the header parser they use, compiled from
 // the installed packages, with the few Android and AndroidX members they touch.
-const STUBS = 'scripts/native/stubs';
+const STUBS = 'scripts/native-check/stubs';
 const PHONE_CODE_SIGNING = [
   'node_modules/expo-updates/android/src/main/java/expo/modules/updates/codesigning',
   'node_modules/expo-structured-headers/android/src/main/java/expo/modules/structuredheaders',

@@ -1,29 +1,8 @@
 // Portal downloads in the preview: fetched by the web view's host page and offered in the app's
 // download sheet; and the sign-out taking the portal pages' storage. Refusals are the unit
 // tests' and the JVM's.
-import type { Browser } from 'playwright-core';
-
-import { Agent, demo, launchBrowser } from './harness';
-
-let browser: Browser;
-let agent: Agent | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await demo.reset();
-});
-
-afterEach(async () => {
-  await agent?.close();
-  agent = undefined;
-});
+import { Agent } from './harness';
+import { browser } from './lifecycle';
 
 async function openOrders(a: Agent) {
   const frame = await a.frame();
@@ -34,7 +13,7 @@ async function openOrders(a: Agent) {
 
 describe('downloads', () => {
   it("offers an order's invoice in the sheet, with its name, size, Open and Share", async () => {
-    agent = await Agent.at(browser, 'portal');
+    const agent = await Agent.at(browser, 'portal');
     const frame = await openOrders(agent);
     await frame.locator('#order-invoice').click();
 
@@ -58,7 +37,7 @@ describe('downloads', () => {
   });
 
   it("takes the portal pages' storage with the sign-out, and leaves the app's own", async () => {
-    agent = await Agent.at(browser, 'locked');
+    const agent = await Agent.at(browser, 'locked');
     const frame = await agent.frame();
     // Plain scripts: the test's compiler would rewrite async functions into helpers the page lacks.
     await frame.evaluate(`(async () => {

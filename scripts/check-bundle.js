@@ -7,14 +7,15 @@ const os = require('node:os');
 const path = require('node:path');
 
 /**
- * The Hermes bundle of a bare app with only a full-screen web view (`expo export --platform
- * android`, an `index.js` that registers one `<WebView>` and imports nothing else), measured at
- * Expo SDK 58 (expo 58.1.4, React Native 0.88.2, react-native-webview 14.0.1); 594 modules.
- * Measure it again with a new SDK.
+ * The budget, in config/bundle-budget.json (the one place the figures are written):
+ * `bareApp` is the Hermes bundle of a bare app with only a full-screen web view (`expo export
+ * --platform android`, an `index.js` that registers one `<WebView>` and imports nothing else),
+ * measured at Expo SDK 58 (expo 58.1.4, React Native 0.88.2, react-native-webview 14.0.1; 594
+ * modules), and `maxRatio` what the app may weigh against it. Measure it again with a new SDK.
  */
-const BARE_APP = { bytes: 1_510_696, sdk: 'Expo SDK 58 (expo 58.1.4)' };
-/** What the app may weigh against the bare app. */
-const MAX_RATIO = 1.6;
+const BUDGET = require('../config/bundle-budget.json');
+const BARE_APP = BUDGET.bareApp;
+const MAX_RATIO = BUDGET.maxRatio;
 // The app's icon font holds a few glyphs; a font this large means a full icon set slipped in.
 const MAX_FONT_BYTES = 64 * 1024;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);

@@ -22,8 +22,8 @@ const PLANS = {
     [['test:e2e', npm('test:e2e')]],
     [
       ['check:webview-patch', npm('check:webview-patch')],
+      // Runs every JVM test too (npm run test:java runs only those).
       ['check:native', npm('check:native')],
-      ['test:java', npm('test:java')],
     ],
     [
       ['typecheck', npm('typecheck')],

@@ -2,7 +2,7 @@ import { startProcess } from '../../test/support/app';
 import {
   closedOrigin,
   loopbackFetch,
-  LoopbackServer,
+  setUpLoopbackApi,
   type Exchange,
 } from '../../test/support/loopback';
 import { AppLock, AppLockMode } from '../app_lock/AppLock';
@@ -20,19 +20,16 @@ const JSON_HEADERS = { Accept: 'application/json', 'Content-Type': 'application/
 const APP_HEADERS = new Set(['accept', 'content-type', 'authorization']);
 
 let p: FakePlatform;
-let server: LoopbackServer;
 
-beforeEach(async () => {
+beforeEach(() => {
   p = createFakePlatform();
   startProcess(p);
-  server = await LoopbackServer.start();
-  Api._base = `${server.origin}/api`;
 });
+const server = setUpLoopbackApi();
 
-afterEach(async () => {
+afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  await server.close();
 });
 
 /** Only the real I/O loop moves the loopback; fake timers leave these alone. */
@@ -67,7 +64,7 @@ async function signInWithPin(): Promise<void> {
   expect(await AppLock.instance.setPin(PIN)).toBe(true);
   // A restart on the same phone: a new process that reads the token and the PIN again.
   startProcess(p);
-  Api._base = `${server.origin}/api`;
+  Api._base = `${server().origin}/api`;
   await Api.load();
   await AppLock.init();
   expect(AppLock.instance.mode.value).toBe(AppLockMode.locked);
@@ -127,7 +124,7 @@ describe('headers', () => {
     // No cookies of the web view go along.
     expect(init?.credentials).toBe('omit');
 
-    const exchange = await server.next();
+    const exchange = await server().next();
     expect(exchange.method).toBe('POST');
     expect(exchange.path).toBe('/api/auth/logout');
     // On the wire a value loses trailing blanks: an empty token arrives as "Bearer".
@@ -139,11 +136,11 @@ describe('headers', () => {
 
   it('are built per request, so a cleared token is no longer sent', async () => {
     await signIn();
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await Api.call('/auth/logout');
-    server.respond = () => ({ status: 200 });
+    server().respond = () => ({ status: 200 });
     await Api.call('/auth/logout');
-    const [first, second] = [await server.next(), await server.next()];
+    const [first, second] = [await server().next(), await server().next()];
     expect(first.headers.authorization).toBe('Bearer agent-1');
     expect(second.headers.authorization).toBeUndefined();
   });
@@ -154,7 +151,7 @@ describe('request body', () => {
     await signIn();
     Api.pushToken = 'push-1';
     await Api.registerDeviceToken();
-    const exchange = await server.next();
+    const exchange = await server().next();
     expect(exchange.path).toBe('/api/me/device-token');
     expect(exchange.body.toString('utf8')).toBe('{"token":"push-1"}');
     expect(exchange.headers['content-type']).toBe('application/json');
@@ -164,7 +161,7 @@ describe('request body', () => {
   it('is absent from a call without one, which still says JSON', async () => {
     await Api.call('/auth/logout');
     expect(fetchInits()[0]?.body).toBeUndefined();
-    const exchange = await server.next();
+    const exchange = await server().next();
     expect(exchange.body.length).toBe(0);
     expect(exchange.headers['content-length']).toBe('0');
     expect(exchange.headers['transfer-encoding']).toBeUndefined();
@@ -173,7 +170,7 @@ describe('request body', () => {
 
   it('is UTF-8', async () => {
     await Api.call('/me/device-token', { token: 'é✓' });
-    const exchange = await server.next();
+    const exchange = await server().next();
     expect(exchange.body.toString('utf8')).toBe('{"token":"é✓"}');
     expect(exchange.headers['content-length']).toBe(String(Buffer.byteLength('{"token":"é✓"}')));
   });
@@ -189,7 +186,7 @@ describe('registerDeviceToken', () => {
     Api.pushToken = push;
     await Api.registerDeviceToken();
     expect(p.http.faults.callsOf('fetch')).toHaveLength(0);
-    expect(server.exchanges).toHaveLength(0);
+    expect(server().exchanges).toHaveLength(0);
   });
 });
 
@@ -205,7 +202,7 @@ describe('the session rule', () => {
     await signInWithPin();
     const expired = jest.fn();
     Api.onSessionExpired = expired;
-    server.respond = () => ({ status: 401, body: '{"error":"unauthorised"}' });
+    server().respond = () => ({ status: 401, body: '{"error":"unauthorised"}' });
 
     const result = await Api.call(path);
 
@@ -227,7 +224,7 @@ describe('the session rule', () => {
       seen.push(Api.agentToken, p.preferences.data.has('agent_token'));
       return webPortalSignOut();
     });
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await Api.call('/me/device-token', { token: 'push-1' });
     expect(seen).toEqual([null, false]);
     expectSessionCleared();
@@ -235,7 +232,7 @@ describe('the session rule', () => {
 
   it('without a callback installed clears the session all the same', async () => {
     await signInWithPin();
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await expect(Api.call('/auth/logout')).resolves.toBeInstanceOf(ApiResult);
     expectSessionCleared();
   });
@@ -243,11 +240,11 @@ describe('the session rule', () => {
   it('after a 401 on the device token, a later registration sends nothing', async () => {
     await signInWithPin();
     Api.pushToken = 'push-1';
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await Api.registerDeviceToken();
     expectSessionCleared();
     await Api.registerDeviceToken();
-    expect(server.exchanges).toHaveLength(1);
+    expect(server().exchanges).toHaveLength(1);
   });
 
   it('ends the session once for two overlapping 401s: the second belongs to an ended one', async () => {
@@ -255,9 +252,9 @@ describe('the session rule', () => {
     const expired = jest.fn();
     Api.onSessionExpired = expired;
     const deletes = () => p.secureStore.faults.callsOf('delete').length;
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     const calls = [Api.call('/me/device-token', { token: 'a' }), Api.call('/auth/logout')];
-    const [a, b] = [await server.next(), await server.next()];
+    const [a, b] = [await server().next(), await server().next()];
     await a.answer({ status: 401 });
     await b.answer({ status: 401 });
     await Promise.all(calls);
@@ -272,7 +269,7 @@ describe('the session rule', () => {
     const expired = jest.fn();
     Api.onSessionExpired = expired;
     p.preferences.faults.fail('remove');
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await expect(Api.call('/auth/logout')).rejects.toBeInstanceOf(FakeError);
     // Ended on screen all the same; the stored key stays, and so does the mark that has the
     // next start remove it.
@@ -302,7 +299,7 @@ describe('other answers change nothing', () => {
     await signInWithPin();
     const expired = jest.fn();
     Api.onSessionExpired = expired;
-    server.respond = () => ({ status, body, headers });
+    server().respond = () => ({ status, body, headers });
     const result = await Api.call('/me/device-token', { token: 'push-1' });
     expect(result).toBeInstanceOf(ApiResult);
     expect(Object.keys(result)).toEqual([]);
@@ -340,10 +337,10 @@ describe('failed exchanges end in an empty result', () => {
 
   it('when the server never answers, after 30 seconds and not before', async () => {
     useFakeTimers();
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     let settled: unknown = 'pending';
     void Api.call('/auth/logout').then((r) => (settled = r));
-    await server.next();
+    await server().next();
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
     expect(settled).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
@@ -356,9 +353,9 @@ describe('failed exchanges end in an empty result', () => {
     const expired = jest.fn();
     Api.onSessionExpired = expired;
     const finish = jest.spyOn(Api, '_finish');
-    server.respond = () => ({ status: 401, body: '{"err', stall: true });
+    server().respond = () => ({ status: 401, body: '{"err', stall: true });
     const call = Api.call('/auth/logout');
-    await server.next();
+    await server().next();
     await ioTurns();
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
     await expect(call).resolves.toBeInstanceOf(ApiResult);
@@ -370,19 +367,19 @@ describe('failed exchanges end in an empty result', () => {
   it('on a shortened time-out', async () => {
     useFakeTimers();
     Api._timeoutMs = 1000;
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     let settled = false;
     void Api.call('/auth/logout').then(() => (settled = true));
-    await server.next();
+    await server().next();
     await jest.advanceTimersByTimeAsync(1000);
     expect(settled).toBe(true);
   });
 
   it('closes the connection of an exchange that the 30 s time-out ends', async () => {
     useFakeTimers();
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     const call = Api.call('/auth/logout');
-    const exchange = await server.next();
+    const exchange = await server().next();
     await jest.advanceTimersByTimeAsync(30_000);
     await expect(call).resolves.toBeInstanceOf(ApiResult);
     await ioTurns();
@@ -408,9 +405,9 @@ describe('failed exchanges end in an empty result', () => {
         },
       });
     }
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     const call = Api.call('/me/device-token', { token: 'push-1' });
-    const exchange = await server.next();
+    const exchange = await server().next();
     await jest.advanceTimersByTimeAsync(CALL_TIMEOUT_MS);
     await expect(call).resolves.toBeInstanceOf(ApiResult);
 

@@ -1,5 +1,5 @@
 import { config, platform } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { processRecord } from '../shared/processState';
 
 /** What every call yields: only that the call is over, never its status or body. */

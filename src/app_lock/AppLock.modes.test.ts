@@ -415,7 +415,7 @@ describe('checkBio', () => {
     ]);
   });
 
-  it.each(['isDeviceSupported', 'canCheckBiometrics'])(
+  it.each(['isDeviceSupported', 'canCheckBiometrics'] as const)(
     'offers nothing when %s fails',
     async (op) => {
       p.biometrics.faults.fail(op);

@@ -7,7 +7,7 @@ import {
   type SecureStore,
   type Unsubscribe,
 } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { processRecord } from '../shared/processState';
 import { AppLockMode } from './AppLockMode';
 import { BIO_PROMPT, BIO_UNUSABLE_CODES } from './bioPrompt';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { RenderProbe } from '../shared/RenderProbe';
 import { AppLock, AppLockMode } from './AppLock';
-import { _LockOverlay } from './LockOverlay';
+import { _LockSurface } from './LockSurface';
 
 /** Covers every route with the lock screen while the lock mode is not `none`. */
 export function AppLockOverlay(): JSX.Element {
@@ -25,7 +25,7 @@ export function AppLockOverlay(): JSX.Element {
       testID="lock-layer"
     >
       <RenderProbe place="lock" />
-      <_LockOverlay mode={current} />
+      <_LockSurface mode={current} />
     </View>
   );
 }

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useKeyboardHeight, useTypeAnywhere } from '../platform';
 import { Button } from '../ui';
-import { absorb } from '../shared/devLog';
+import { absorb } from '../shared/absorbed';
 import { AppLock, AppLockMode } from './AppLock';
 import { HiddenPinInput } from './HiddenPinInput';
 import { ACCENT_ORANGE, BRAND_GREEN, WARNING } from '../ui/brand';
@@ -53,7 +53,7 @@ function PinBody({ mode }: { mode: AppLockMode }): JSX.Element {
   const { text, busy, message, firstPin } = state;
   const dotsValue = `${text.length} of ${PIN_LENGTH} digits entered`;
   // While signing out there is nothing to type: no hint for it either.
-  useTypeAnywhere(input, !busy && !signingOut, !signingOut);
+  useTypeAnywhere(input, { sendKeysToField: !busy && !signingOut, showHint: !signingOut });
   const prompt = setup
     ? firstPin === null
       ? 'Create your 6-digit PIN'

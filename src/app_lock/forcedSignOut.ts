@@ -3,7 +3,7 @@
 // after a kill finishes it. It knows nothing of the lock: the lock watches its state.
 import { Api } from '../api/Api';
 import { platform } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { ObservableValue, type Observable } from '../shared/observable';
 import type { AppLockMode } from './AppLockMode';
 import {

@@ -1,7 +1,7 @@
 // The PIN record in the encrypted store: keys, formats, the pure helpers around them, and the
 // one store object that reads and writes it.
 import type { SecureStore } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 
 export { base64 } from '../platform/base64';
 

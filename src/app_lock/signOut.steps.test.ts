@@ -1,7 +1,7 @@
 // The forced logout's steps in order: what the server hears, the 5-second wait, what each step
 // sees, and the failures it absorbs.
 import { Api } from '../api/Api';
-import { closedOrigin, LoopbackServer } from '../../test/support/loopback';
+import { closedOrigin, setUpLoopbackApi } from '../../test/support/loopback';
 import type { FakePlatform } from '../../test/fake';
 import { setPortalSignOutHook, webPortalSignOut } from '../web_portal/signOut';
 import { AppLock, AppLockMode } from './AppLock';
@@ -51,20 +51,11 @@ const signedOut = () => {
 };
 
 describe('forced logout against a server', () => {
-  let server: LoopbackServer;
-
-  beforeEach(async () => {
-    server = await LoopbackServer.start();
-    Api._base = `${server.origin}/api`;
-  });
-
-  afterEach(async () => {
-    await server.close();
-  });
+  const server = setUpLoopbackApi();
 
   it('tells the server, then forgets token and PIN, ends the session, clears cookies, returns', async () => {
     await lock().forceLogout();
-    const [logout, ...more] = server.exchanges;
+    const [logout, ...more] = server().exchanges;
     expect(more).toEqual([]);
     expect(logout).toMatchObject({ method: 'POST', path: '/api/auth/logout' });
     expect(logout!.headers.authorization).toBe('Bearer tok');
@@ -82,7 +73,7 @@ describe('forced logout against a server', () => {
   });
 
   it('runs the session-expired callback once when the logout call answers 401', async () => {
-    server.respond = () => ({ status: 401, body: '{"error":"expired"}' });
+    server().respond = () => ({ status: 401, body: '{"error":"expired"}' });
     await lock().forceLogout();
     // The 401 answers a call of the session that is ending: the logout alone returns.
     expect(seen).toEqual([
@@ -94,7 +85,7 @@ describe('forced logout against a server', () => {
   });
 
   it('at the fifth wrong PIN with a 401, has returned to the portal before verify answers', async () => {
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     for (let i = 0; i < 4; i++) await lock().verify(WRONG);
     expect(seen).toEqual([]);
     expect(await lock().verify(WRONG)).toBe(false);
@@ -105,9 +96,9 @@ describe('forced logout against a server', () => {
 
   it('lets a 401 that comes after the wait change nothing more', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    server.respond = () => 'hold';
+    server().respond = () => 'hold';
     const logout = lock().forceLogout();
-    const held = await server.next();
+    const held = await server().next();
     await jest.advanceTimersByTimeAsync(5000);
     await logout;
     expect(seen.map((s) => s.split(':')[0])).toEqual(['hook', 'hook', 'expired']);

@@ -2,7 +2,7 @@ import { useReducer, useRef, useState, type RefObject } from 'react';
 import type { TextInputInstance } from 'react-native';
 
 import { platform } from '../platform';
-import { absorb, reportAbsorbed } from '../shared/devLog';
+import { absorb, reportAbsorbed } from '../shared/absorbed';
 import { AppLock, AppLockMode } from './AppLock';
 import { usePinFocus } from './pinFocus';
 import { MISMATCH, PIN_LENGTH, SAVE_FAILED, TOO_EASY, _weak, attemptsMessage } from './pinRules';

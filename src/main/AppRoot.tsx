@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '../platform';
-import { absorb } from '../shared/devLog';
+import { absorb } from '../shared/absorbed';
 import { AgentApp } from './AgentApp';
 import { rootShown } from './main';
 

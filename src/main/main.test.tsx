@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
-import { LoopbackServer } from '../../test/support/loopback';
+import { setUpLoopbackApi } from '../../test/support/loopback';
 import type { FakePlatform } from '../../test/fake';
 import { AppRoot } from './AppRoot';
 import { main, rootShown } from './main';
@@ -198,26 +198,17 @@ describe('start-up', () => {
   });
 
   describe('with the API on a loopback server', () => {
-    let server: LoopbackServer;
-
-    beforeEach(async () => {
-      server = await LoopbackServer.start();
-      Api._base = `${server.origin}/api`;
-    });
-
-    afterEach(async () => {
-      await server.close();
-    });
+    const server = setUpLoopbackApi();
 
     it('finds no callback for a 401 to the device-token call and still shows the portal', async () => {
       p.preferences.data.set('agent_token', 'agent-1');
       p.cookies.jar.set('session', 'abc');
-      server.respond = () => ({ status: 401, body: '{}' });
+      server().respond = () => ({ status: 401, body: '{}' });
       await render(<AppRoot />);
       await act(() => main());
       await settle();
 
-      expect(server.exchanges.map((e) => e.path)).toEqual(['/api/me/device-token']);
+      expect(server().exchanges.map((e) => e.path)).toEqual(['/api/me/device-token']);
       expect(Api.agentToken).toBeNull();
       expect(p.preferences.data.has('agent_token')).toBe(false);
       // The cookies went before the portal loaded: it shows its sign-in page.

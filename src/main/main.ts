@@ -1,7 +1,7 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { platform } from '../platform';
-import { absorb, reportAbsorbed } from '../shared/devLog';
+import { absorb, reportAbsorbed } from '../shared/absorbed';
 import { ObservableValue, type Observable } from '../shared/observable';
 import { processRecord } from '../shared/processState';
 import { _setupPushNotifications } from './push';

@@ -1,5 +1,5 @@
 import { startProcess } from '../../test/support/app';
-import { LoopbackServer } from '../../test/support/loopback';
+import { setUpLoopbackApi } from '../../test/support/loopback';
 import {
   AGENT_CHANNEL as CHANNEL,
   NOTIFICATION_PROPERTIES,
@@ -13,18 +13,15 @@ import * as push from './push';
 const { _setupPushNotifications } = push;
 
 let p: FakePlatform;
-let server: LoopbackServer;
 
-beforeEach(async () => {
+beforeEach(() => {
   p = createFakePlatform();
   startProcess(p);
-  server = await LoopbackServer.start();
-  Api._base = `${server.origin}/api`;
 });
+const server = setUpLoopbackApi();
 
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 function signIn(): void {
@@ -34,7 +31,7 @@ function signIn(): void {
 async function posted(): Promise<string[]> {
   // Registrations from refreshed tokens are not awaited: let them land.
   for (let i = 0; i < 20; i += 1) await new Promise<void>((r) => setImmediate(r));
-  return server.exchanges.map((e) => `${e.path} ${e.body.toString('utf8')}`);
+  return server().exchanges.map((e) => `${e.path} ${e.body.toString('utf8')}`);
 }
 
 function message(notification?: PushMessage['notification']): PushMessage {
@@ -120,7 +117,7 @@ describe('_setupPushNotifications', () => {
     signIn();
     p.cookies.jar.set('session', 'abc');
     await AppLock.init();
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     await _setupPushNotifications();
     expect(Api.agentToken).toBeNull();
     expect(p.cookies.jar.size).toBe(0);
@@ -136,7 +133,7 @@ describe('_setupPushNotifications', () => {
     token: (p) => p.push.faults.fail('getToken'),
     // The 401 rule's store failure is the one way the registration itself fails.
     registration: (p) => {
-      server.respond = () => ({ status: 401 });
+      server().respond = () => ({ status: 401 });
       p.preferences.faults.fail('remove');
     },
   };
@@ -249,7 +246,7 @@ describe('renewed tokens', () => {
   it('keep listening when a registration fails', async () => {
     signIn();
     await _setupPushNotifications();
-    server.respond = () => ({ status: 401 });
+    server().respond = () => ({ status: 401 });
     p.preferences.faults.fail('remove');
     p.push.tokenRefresh.emit('push-token-2');
     await posted();

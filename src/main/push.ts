@@ -7,7 +7,7 @@ import {
   type PushMessage,
   type PushPermissionOptions,
 } from '../platform';
-import { absorb, fireAndForget } from '../shared/devLog';
+import { absorb, fireAndForget } from '../shared/absorbed';
 import { processRecord } from '../shared/processState';
 import { APP_TITLE } from '../ui/brand';
 

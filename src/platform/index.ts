@@ -5,4 +5,4 @@ export { keyboardHeightNow, keyboardShown, useKeyboardHeight } from './keyboard'
 export { noFocusRing } from './focusRing';
 export { notATabStop } from './keyboardStop';
 export { useInert } from './inert';
-export { useTypeAnywhere } from './typeAnywhere';
+export { useTypeAnywhere, type TypeAnywhereOptions } from './typeAnywhere';

@@ -7,6 +7,13 @@ import type { TextInputInstance } from 'react-native';
  */
 export function useTypeAnywhere(
   _input: RefObject<TextInputInstance | null>,
-  _enabled: boolean,
-  _hint: boolean,
+  _options: TypeAnywhereOptions,
 ): void {}
+
+/** What the lock screen wants of the keyboard on a computer, as it is now. */
+export interface TypeAnywhereOptions {
+  /** A digit or Backspace typed with the focus elsewhere goes to the PIN field. */
+  sendKeysToField: boolean;
+  /** The preview's bar says to type the PIN on the keyboard. */
+  showHint: boolean;
+}

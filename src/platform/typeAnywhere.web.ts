@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { TextInputInstance } from 'react-native';
 
+import type { TypeAnywhereOptions } from './typeAnywhere';
 import { showBarHint } from './web/preview/surroundings';
 
 export const TYPE_PIN_HINT = 'Type the PIN on your keyboard';
@@ -18,19 +19,19 @@ function finePointer(): boolean {
 
 /**
  * A desktop has no number pad that opens by itself: the preview's bar says to type (where a
- * fine pointer says a keyboard is the likely input, and while `hint` holds), and a key pressed
- * while the focus is elsewhere (a click beside the dots, a button) is sent to the PIN field.
+ * fine pointer says a keyboard is the likely input, and while `showHint` holds), and with
+ * `sendKeysToField` a key pressed while the focus is elsewhere (a click beside the dots, a
+ * button) is sent to the PIN field.
  * Focus taken during keydown receives the key's character.
  */
 export function useTypeAnywhere(
   input: RefObject<TextInputInstance | null>,
-  enabled: boolean,
-  hint: boolean,
+  { sendKeysToField, showHint }: TypeAnywhereOptions,
 ): void {
-  useEffect(() => (hint && finePointer() ? showBarHint(TYPE_PIN_HINT) : undefined), [hint]);
+  useEffect(() => (showHint && finePointer() ? showBarHint(TYPE_PIN_HINT) : undefined), [showHint]);
 
   useEffect(() => {
-    if (!enabled) return;
+    if (!sendKeysToField) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || !isPinKey(e)) return;
       // A system dialog over the app (the biometric prompt) keeps its keys.
@@ -41,5 +42,5 @@ export function useTypeAnywhere(
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [input, enabled]);
+  }, [input, sendKeysToField]);
 }

@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 
-import { reportAbsorbed } from './devLog';
+import { reportAbsorbed } from './absorbed';
 
 interface Props {
   /** Where the failure is absorbed, for the development trace. */

@@ -1,7 +1,7 @@
 import { startProcess } from '../../test/support/app';
 import { config } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH, parseAddress } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, parseAddress } from '../shared/address';
 import { _isContinueLink, linkState, wirePortalLinks } from './continueLinks';
 
 const P = config.portalHost;

@@ -1,7 +1,7 @@
 import { config, platform, type Unsubscribe, type WebViewController } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { processRecord } from '../shared/processState';
-import { comparablePath, parseAddress, type WebAddress } from '../web_perms/address';
+import { comparablePath, parseAddress, type WebAddress } from '../shared/address';
 
 /** What continue links keep for the life of the process. */
 export const linkState = processRecord(

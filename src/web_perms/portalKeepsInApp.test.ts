@@ -1,5 +1,5 @@
 import { config } from '../platform';
-import { parseAddress } from './address';
+import { parseAddress } from '../shared/address';
 import { isAppPage, portalKeepsInApp } from './portalKeepsInApp';
 
 const P = config.portalHost;

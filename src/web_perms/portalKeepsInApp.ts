@@ -1,5 +1,5 @@
 import { config } from '../platform';
-import { comparablePath, parseAddress, type WebAddress } from './address';
+import { comparablePath, parseAddress, type WebAddress } from '../shared/address';
 
 /** Whether a web address belongs inside the app: portal pages and the identity check. */
 export function portalKeepsInApp(address: WebAddress): boolean {

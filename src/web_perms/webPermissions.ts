@@ -5,7 +5,7 @@ import {
   type WebPermissionRequest,
   type WebViewController,
 } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { isAppPage } from './portalKeepsInApp';
 
 /** Answers the page's camera and location requests; page media may play without a tap. */

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { platform, type DownloadedFile } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { Button, Text, useUi } from '../ui';
 import { sizeText } from './portalDownloads';
 

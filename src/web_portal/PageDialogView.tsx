@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { PageDialog, PageDialogAnswer } from '../platform';
-import { parseAddress } from '../web_perms/address';
+import { parseAddress } from '../shared/address';
 import { Button, Text, useUi } from '../ui';
 
 export const OK_LABEL = 'OK';

@@ -25,7 +25,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { ProgressBar, Text } from '../ui';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { ErrorBoundary } from '../shared/ErrorBoundary';
 import { RenderProbe } from '../shared/RenderProbe';
 import { wirePortalLinks } from '../web_links/continueLinks';

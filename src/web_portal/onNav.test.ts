@@ -1,6 +1,6 @@
 import { config, registerPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH, MAX_AUTHORITY_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, MAX_AUTHORITY_LENGTH, MAX_HEAD_LENGTH } from '../shared/address';
 import { makeOnNav } from './onNav';
 
 const P = config.portalHost;

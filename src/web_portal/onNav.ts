@@ -5,8 +5,8 @@ import {
   type NavigationRequest,
   type WebViewController,
 } from '../platform';
-import { fireAndForget } from '../shared/devLog';
-import { parseAddress, type WebAddress } from '../web_perms/address';
+import { fireAndForget } from '../shared/absorbed';
+import { parseAddress, type WebAddress } from '../shared/address';
 import { isAppOrigin, portalKeepsInApp } from '../web_perms/portalKeepsInApp';
 
 const IN_PLACE_SCHEMES = new Set(['about', 'data']);

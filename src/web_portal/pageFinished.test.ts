@@ -3,7 +3,7 @@ import { AppLock } from '../app_lock/AppLock';
 import { freshApp } from '../../test/support/app';
 import { config } from '../platform';
 import type { FakePlatform, FakeWebViewController } from '../../test/fake';
-import { MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH } from '../web_perms/address';
+import { MAX_ADDRESS_LENGTH, MAX_HEAD_LENGTH } from '../shared/address';
 import { onPageFinished, type FinishedPageScreen } from './pageFinished';
 
 const P = config.portalHost;

@@ -1,8 +1,8 @@
 import { Api } from '../api/Api';
 import { AppLock } from '../app_lock/AppLock';
 import { config, type WebViewController } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
-import { comparablePath, parseAddress } from '../web_perms/address';
+import { reportAbsorbed } from '../shared/absorbed';
+import { comparablePath, parseAddress } from '../shared/address';
 import { pushTokenScript } from './pushTokenScript';
 
 /** The part of the portal screen's state that a finished page reads and changes. */

@@ -1,5 +1,5 @@
 import { platform, type FileChooserParams } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { isAppPage } from '../web_perms/portalKeepsInApp';
 import { fileUri, pickPortalCamera } from '../web_perms/webPermissions';
 

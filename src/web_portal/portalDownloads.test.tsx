@@ -128,7 +128,7 @@ describe('the sign-out clears the web data', () => {
     expect(AppLock.instance.signOutUnfinished).toBe(false);
   });
 
-  it.each(['clearStorage', 'clearDownloads'])(
+  it.each(['clearStorage', 'clearDownloads'] as const)(
     'is not over while %s fails, and ends once it works',
     async (part) => {
       await signedInWithData();

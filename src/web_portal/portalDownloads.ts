@@ -1,8 +1,8 @@
 // Downloads of the portal's own pages: fetched by the app itself into its own storage (the web
 // view's cookies never leave it) and offered in the portal screen's download sheet.
 import { config, platform, type DownloadedFile, type DownloadRequestHandler } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
-import { parseAddress } from '../web_perms/address';
+import { reportAbsorbed } from '../shared/absorbed';
+import { parseAddress } from '../shared/address';
 import { isAppOrigin } from '../web_perms/portalKeepsInApp';
 
 /** https on the portal host or the administration host; nothing else downloads. */

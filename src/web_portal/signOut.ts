@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { reportAbsorbed } from '../shared/devLog';
+import { reportAbsorbed } from '../shared/absorbed';
 import { processRecord } from '../shared/processState';
 
 /** Answers whether the cookies went. */

@@ -1,10 +1,12 @@
 // Fault injection shared by the fakes: make a chosen call fail, never answer, or answer late.
+// Each fake names its gated calls in `Op`, so a misspelt one fails to compile rather than
+// never being hit.
 
 export type FaultKind =
   { kind: 'fail'; error?: unknown } | { kind: 'hang' } | { kind: 'delay'; ms: number };
 
-interface Rule {
-  op: string;
+interface Rule<Op extends string> {
+  op: Op;
   fault: FaultKind;
   /** Only calls whose arguments pass this test are hit. */
   when?: (...args: unknown[]) => boolean;
@@ -19,33 +21,35 @@ export class FakeError extends Error {
   }
 }
 
-export class Faults {
-  private rules: Rule[] = [];
-  /** Every gated call, in order, as "op" with its arguments. */
-  readonly calls: { op: string; args: unknown[] }[] = [];
+type When = (...args: unknown[]) => boolean;
 
-  fail(op: string, opts: { times?: number; error?: unknown; when?: Rule['when'] } = {}): this {
+export class Faults<Op extends string = string> {
+  private rules: Rule<Op>[] = [];
+  /** Every gated call, in order, as "op" with its arguments. */
+  readonly calls: { op: Op; args: unknown[] }[] = [];
+
+  fail(op: Op, opts: { times?: number; error?: unknown; when?: When } = {}): this {
     return this.add(op, { kind: 'fail', error: opts.error }, opts);
   }
 
-  hang(op: string, opts: { times?: number; when?: Rule['when'] } = {}): this {
+  hang(op: Op, opts: { times?: number; when?: When } = {}): this {
     return this.add(op, { kind: 'hang' }, opts);
   }
 
-  delay(op: string, ms: number, opts: { times?: number; when?: Rule['when'] } = {}): this {
+  delay(op: Op, ms: number, opts: { times?: number; when?: When } = {}): this {
     return this.add(op, { kind: 'delay', ms }, opts);
   }
 
-  clear(op?: string): void {
+  clear(op?: Op): void {
     this.rules = op === undefined ? [] : this.rules.filter((r) => r.op !== op);
   }
 
-  callsOf(op: string): unknown[][] {
+  callsOf(op: Op): unknown[][] {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
   /** Applies the first matching rule, if any, before the fake does its work. */
-  async gate(op: string, ...args: unknown[]): Promise<void> {
+  async gate(op: Op, ...args: unknown[]): Promise<void> {
     this.calls.push({ op, args });
     const rule = this.rules.find(
       (r) => r.op === op && r.remaining > 0 && (r.when?.(...args) ?? true),
@@ -67,7 +71,7 @@ export class Faults {
   }
 
   /** Synchronous variant for calls that cannot wait: only 'fail' applies. */
-  gateSync(op: string, ...args: unknown[]): void {
+  gateSync(op: Op, ...args: unknown[]): void {
     this.calls.push({ op, args });
     const rule = this.rules.find(
       (r) =>
@@ -78,7 +82,7 @@ export class Faults {
     throw rule.fault.error ?? new FakeError(op);
   }
 
-  private add(op: string, fault: FaultKind, opts: { times?: number; when?: Rule['when'] }): this {
+  private add(op: Op, fault: FaultKind, opts: { times?: number; when?: When }): this {
     this.rules.push({ op, fault, when: opts.when, remaining: opts.times ?? Infinity });
     return this;
   }

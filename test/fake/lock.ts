@@ -18,7 +18,7 @@ import { Faults } from './faults';
 
 /** Ops: "isDeviceSupported", "canCheckBiometrics", "authenticate". */
 export class FakeBiometrics implements Biometrics {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'isDeviceSupported' | 'canCheckBiometrics' | 'authenticate'>();
   deviceSupported = true;
   canCheck = true;
   /** Answers of successive prompts; the last one repeats. */
@@ -44,7 +44,7 @@ export class FakeBiometrics implements Biometrics {
 
 /** Ops: "randomBytes" (sync), "pinHash". */
 export class FakeCrypto implements Crypto {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'randomBytes' | 'pinHash'>();
 
   randomBytes(count: number): Uint8Array {
     this.faults.gateSync('randomBytes', count);

@@ -14,7 +14,7 @@ import { Faults } from './faults';
 
 /** Ops: "initialize", "requestPermission", "getToken". */
 export class FakePush implements PushMessaging {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'initialize' | 'requestPermission' | 'getToken'>();
   token: string | null = 'push-token-1';
   readonly messages = new Listeners<PushMessage>();
   readonly tokenRefresh = new Listeners<string>();
@@ -48,7 +48,7 @@ export class FakePush implements PushMessaging {
 
 /** Ops: "initialize", "createChannel", "show". */
 export class FakeLocalNotifications implements LocalNotifications {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'initialize' | 'createChannel' | 'show'>();
   isAndroid = true;
   initializedWith: { defaultIcon: string } | null = null;
   readonly channels = new Map<string, NotificationChannel>();

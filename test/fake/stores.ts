@@ -3,7 +3,7 @@ import { Faults } from './faults';
 
 /** Ops: "getString", "remove". */
 export class FakePreferences implements PreferencesStore {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'getString' | 'remove'>();
   /** Values of any type, so tests can plant a non-text value. */
   readonly data = new Map<string, unknown>();
 
@@ -23,7 +23,7 @@ export class FakePreferences implements PreferencesStore {
 
 /** Ops: "get", "set", "delete", "deleteAll". */
 export class FakeSecureStore implements SecureStore {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'get' | 'set' | 'delete' | 'deleteAll'>();
   readonly data = new Map<string, string>();
 
   async get(key: string): Promise<string | null> {

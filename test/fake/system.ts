@@ -19,7 +19,7 @@ import { nodeFetch } from './nodeFetch';
 
 /** Ops: "request". */
 export class FakePermissions implements RuntimePermissions {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'request'>();
   readonly status: Record<PermissionKind, PermissionStatus> = {
     camera: 'granted',
     locationWhenInUse: 'granted',
@@ -35,7 +35,7 @@ export class FakePermissions implements RuntimePermissions {
 
 /** Ops: "takePhoto". */
 export class FakeCamera implements CameraCapture {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'takePhoto'>();
   photoPath: string | null = '/data/user/0/app/cache/photo.jpg';
   readonly calls: CameraOptions[] = [];
 
@@ -48,7 +48,7 @@ export class FakeCamera implements CameraCapture {
 
 /** Ops: "pick". */
 export class FakeDocumentPicker implements DocumentPicker {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'pick'>();
   result: { path: string | null }[] | null = [{ path: '/data/user/0/app/cache/doc.pdf' }];
   readonly calls: DocumentPickerOptions[] = [];
 
@@ -61,7 +61,7 @@ export class FakeDocumentPicker implements DocumentPicker {
 
 /** Ops: "openExternal". */
 export class FakeLauncher implements ExternalLauncher {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'openExternal'>();
   answer = true;
   readonly opened: string[] = [];
 
@@ -74,7 +74,7 @@ export class FakeLauncher implements ExternalLauncher {
 
 /** Ops: "getInitialLink". */
 export class FakeAppLinks implements AppLinks {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'getInitialLink'>();
   initialLink: string | null = null;
   initialLinkRequests = 0;
   private readonly links = new Listeners<string>();
@@ -194,7 +194,7 @@ export class FakeUi implements Ui {
 
 /** Real HTTP over node:http; tests point the app at a server on loopback. */
 export class FakeHttp implements HttpClient {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'fetch'>();
   readonly fetch: typeof fetch = async (input, init) => {
     await this.faults.gate('fetch', input, init);
     return nodeFetch(input, init);

@@ -29,7 +29,7 @@ import { Faults } from './faults';
  * web view would. Ops: "canGoBack", "goBack", "runJavaScript".
  */
 export class FakeWebViewController implements WebViewController {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'canGoBack' | 'goBack' | 'runJavaScript'>();
   javaScriptEnabled = false;
   delegate: NavigationDelegate | null = null;
   readonly loads: string[] = [];
@@ -212,7 +212,7 @@ function FakeWebView({ controller }: WebViewHostProps) {
  * phone's, a fetch refuses unless the page and the address are https on one of the hosts.
  */
 export class FakeDownloads implements Downloads {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'fetch' | 'open' | 'share'>();
   /** The files kept in the app's storage, by id. */
   readonly files = new Map<string, DownloadedFile>();
   readonly opened: string[] = [];
@@ -269,7 +269,7 @@ export class FakeDownloads implements Downloads {
  * the call fails when any part failed.
  */
 export class FakeCookies implements Cookies {
-  readonly faults = new Faults();
+  readonly faults = new Faults<'clearAll' | 'clearStorage' | 'clearDownloads'>();
   /** Cookies of the whole web view platform, shared by every web view. */
   readonly jar = new Map<string, string>();
   /** The pages' web storage (local storage, IndexedDB, caches), by key. */

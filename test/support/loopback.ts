@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { Api } from '../../src/api/Api';
+
 /** One request as the server received it. */
 export interface Exchange {
   method: string;
@@ -119,6 +121,27 @@ export class LoopbackServer {
       if (reply !== 'hold') void exchange.answer(reply);
     });
   }
+}
+
+/**
+ * The API client on a fresh loopback server for each test of the calling block: started after
+ * the block's earlier `beforeEach` hooks (so after the process those start), closed after the
+ * test. The answer is the test's server.
+ */
+export function setUpLoopbackApi(): () => LoopbackServer {
+  let server: LoopbackServer | undefined;
+  beforeEach(async () => {
+    server = await LoopbackServer.start();
+    Api._base = `${server.origin}/api`;
+  });
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+  return () => {
+    if (!server) throw new Error('the loopback API is there only while a test runs');
+    return server;
+  };
 }
 
 /** An origin on 127.0.0.1 where nothing listens. */

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { orvessaNative } from 'orvessa-native';
-import { reportAbsorbed } from '../../shared/devLog';
+import { reportAbsorbed } from '../../shared/absorbed';
 
 import type {
   AppLinks,

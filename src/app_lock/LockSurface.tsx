@@ -10,7 +10,7 @@ import { _PinBody } from './PinBody';
 const ALL_EDGES = ['top', 'right', 'bottom', 'left'] as const;
 
 /** The full-screen lock surface for one mode. */
-export function _LockOverlay({ mode }: { mode: AppLockMode }): JSX.Element {
+export function _LockSurface({ mode }: { mode: AppLockMode }): JSX.Element {
   return (
     <View style={styles.surface} testID="lock-surface">
       <LinearGradient

@@ -1,3 +1,5 @@
+package com.reactnativecommunity.webview;
+
 import com.reactnativecommunity.webview.RNCWebViewAnswers.Callbacks;
 import com.reactnativecommunity.webview.RNCWebViewAnswers.LateLoad;
 import com.reactnativecommunity.webview.RNCWebViewAnswers.NavigationChecks;
@@ -9,8 +11,10 @@ import java.util.concurrent.CountDownLatch;
 /** Checks the patched web view's answer bookkeeping on the JVM; exits non-zero on a fault. */
 public final class WebViewAnswersCheck {
     private static int failures = 0;
+    private static int checks = 0;
 
     private static void check(boolean ok, String what) {
+        checks++;
         if (!ok) {
             failures++;
             System.err.println("FAIL: " + what);
@@ -300,7 +304,7 @@ public final class WebViewAnswersCheck {
             System.err.println(failures + " web view answer check(s) failed");
             System.exit(1);
         }
-        System.out.println("web view answers: all checks passed");
+        System.out.println("web view answers: " + checks + " checks passed");
     }
 
     private WebViewAnswersCheck() {}

@@ -64,17 +64,29 @@ const webviewSources = (dir, arch) => [
 const moduleSources = ['modules/orvessa-native/android/src/main/java'];
 
 /**
- * The JVM tests with their fakes: the patched chrome client, web view client and module glue;
- * the app's module (recents privacy, focus gate, its definition).
+ * The JVM tests, beside the module's code where Gradle keeps unit tests: the module's own
+ * (`test/java`: PIN derivation, the away clock, downloads, recents privacy, focus gate, the
+ * module definition) and the patched web view's (`test/react-native-webview`: its answer
+ * bookkeeping and navigation checks, the chrome client, web view client and module glue with
+ * their fakes). Each folder compiles against the stubs and the classes of its target; `perSdk`
+ * mains run once for each Android version the native check names, the others once.
  */
+const TESTS = 'modules/orvessa-native/android/src/test';
 const jvmTests = {
   webview: {
-    sources: ['scripts/native/jvm/webview'],
-    main: 'com.reactnativecommunity.webview.WebViewNativeTest',
+    sources: [`${TESTS}/react-native-webview`],
+    mains: [
+      { main: 'com.reactnativecommunity.webview.WebViewAnswersCheck' },
+      { main: 'com.reactnativecommunity.webview.WebViewNativeTest', perSdk: true },
+    ],
   },
   module: {
-    sources: ['scripts/native/jvm/module'],
-    main: 'expo.modules.orvessanative.ModuleNativeTest',
+    sources: [`${TESTS}/java`],
+    mains: [
+      { main: 'expo.modules.orvessanative.PinHashCheck' },
+      { main: 'expo.modules.orvessanative.AwayClockCheck' },
+      { main: 'expo.modules.orvessanative.ModuleNativeTest', perSdk: true },
+    ],
   },
 };
 

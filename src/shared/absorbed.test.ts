@@ -1,4 +1,4 @@
-import { absorb, absorbedFailureLine, fireAndForget, reportAbsorbed } from './devLog';
+import { absorb, absorbedFailureLine, fireAndForget, reportAbsorbed } from './absorbed';
 
 const SECRET = 'tok-3f9a-secret';
 

@@ -2,7 +2,7 @@
 // level check (expect: 'api') or the JVM test (expect: 'jvm'); one that passes means the check
 // has gone blind there. Some are probes of the stubs: code a real SDK refuses, for the reason
 // error names. file is relative
-// to the android/ folder of the target; find must occur in it. check-native.js adds two slips
+// to the android/ folder of the target; find must occur in it. index.js adds two slips
 // of its own: stub members that React Native and Expo lack, for the stub check.
 const WEBVIEW = 'webview (new architecture)';
 const MODULE = 'orvessa-native module';
@@ -230,6 +230,23 @@ const mutations = [
     file: DOWNLOADS,
     find: "s = s.substring(Math.max(s.lastIndexOf('/'), s.lastIndexOf('\\\\')) + 1);",
     replace: '',
+  },
+  // The plain checks of the module's tests (PinHashCheck, AwayClockCheck) run with the rest.
+  {
+    slip: 'a PIN derivation one round short',
+    target: MODULE,
+    expect: 'jvm',
+    file: 'src/main/java/expo/modules/orvessanative/PinHash.java',
+    find: 'for (int i = 0; i < rounds; i++) {',
+    replace: 'for (int i = 1; i < rounds; i++) {',
+  },
+  {
+    slip: 'a configuration change counted as time away',
+    target: MODULE,
+    expect: 'jvm',
+    file: 'src/main/java/expo/modules/orvessanative/AwayClock.java',
+    find: 'if (changingConfigurations) return;',
+    replace: 'if (changingConfigurations && now < 0) return;',
   },
   {
     slip: 'a release window secure only while the app is not in front',

@@ -160,7 +160,9 @@ final class Fakes {
             super(new ThemedReactContext(app, app));
         }
 
+        // The library's own signature takes the raw type.
         @Override
+        @SuppressWarnings("rawtypes")
         protected void dispatchEvent(WebView webView, Event event) {
             if (dispatchFails) {
                 throw new IllegalStateException("the view is not on screen");

@@ -10,18 +10,21 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { cacheStats, compile, root, run, stopAll, stdlib, orgJson } = require('./native/compile');
-const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./native/fidelity');
-const { generateSpecs } = require('./native/codegen');
-const sources = require('./native/sources');
-const { mutations } = require('./native/mutations');
-const { checkApiLevels, MIN_SDK } = require('./native/api-levels');
-const { checkAarFacts } = require('./native/aar-facts');
+const { cacheStats, compile, root, run, stopAll, stdlib, orgJson } = require('./compile');
+const { checkReactNativeStubs, checkExpoStubs, STUBS } = require('./fidelity');
+const { generateSpecs } = require('./codegen');
+const sources = require('./sources');
+const { mutations } = require('./mutations');
+const { checkApiLevels, MIN_SDK } = require('./api-levels');
+const { checkAarFacts } = require('./aar-facts');
+const { webviewPatches } = require('./webview-patches');
 
 const MODULE_TARGET = 'orvessa-native module';
 const MUTANTS_AT_ONCE = Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2)));
 const keep = process.argv.includes('--keep');
 const skipMutations = process.argv.includes('--no-mutations');
+// --jvm: only the JVM tests, with what they run against (npm run test:java).
+const jvmOnly = process.argv.includes('--jvm');
 // --only=text: only the planted slips whose description has the text.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'check-native-'));
@@ -93,19 +96,18 @@ function buildConfigs() {
   );
 }
 
-/** A copy of the installed library with the patch taken out again. */
+/** A copy of the installed library with the patches taken out again, the last one first. */
 function unpatchedCopy() {
   const dir = path.join(tmp, 'unpatched/react-native-webview');
   const pkg = path.join(root, sources.WEBVIEW);
   for (const part of ['android', 'src', 'package.json']) {
     fs.cpSync(path.join(pkg, part), path.join(dir, part), { recursive: true });
   }
-  const patch = path.join(
-    root,
-    'patches',
-    `react-native-webview+${require(path.join(pkg, 'package.json')).version}.patch`,
-  );
-  execFileSync('git', ['apply', '--reverse', '-p3', patch], { cwd: dir, stdio: 'pipe' });
+  const { patches } = webviewPatches(require(path.join(pkg, 'package.json')).version);
+  if (patches.length === 0) throw new Error('no web view patches for the installed version');
+  for (const patch of [...patches].reverse()) {
+    execFileSync('git', ['apply', '--reverse', '-p3', patch.file], { cwd: dir, stdio: 'pipe' });
+  }
   return dir;
 }
 
@@ -144,8 +146,9 @@ function errorsOnly(log) {
 const SDK_VERSIONS = [24, 29, 32, 33, 34];
 
 /**
- * A JVM test (sources.jvmTests), compiled against the platform and the given classes, run once
- * for each Android version in SDK_VERSIONS. Resolves to { ok, log }.
+ * The JVM tests of one kind (sources.jvmTests), compiled against the platform and the given
+ * classes with warnings as errors; each perSdk main runs once for each Android version in
+ * SDK_VERSIONS, the others once. Resolves to { ok, log }.
  */
 async function jvmTest(kind, classes, name = `${kind} jvm test`) {
   const test = sources.jvmTests[kind];
@@ -156,20 +159,84 @@ async function jvmTest(kind, classes, name = `${kind} jvm test`) {
     sources: test.sources,
     classpath: [path.join(tmp, 'platform'), classes],
     outDir: out,
+    werror: true,
   });
   if (!built.ok) return { ok: false, log: built.log };
   let log = '';
-  for (const sdk of SDK_VERSIONS) {
-    const ran = await run('java', [
-      `-Dandroid.sdk=${sdk}`,
-      '-cp',
-      [out, ...cp].join(path.delimiter),
-      test.main,
-    ]);
-    log += ran.out.replace(/^jvm test/gm, `jvm test (${kind}, Android API ${sdk})`);
-    if (ran.code !== 0) return { ok: false, log };
+  for (const { main, perSdk } of test.mains) {
+    for (const sdk of perSdk ? SDK_VERSIONS : [null]) {
+      const ran = await run('java', [
+        ...(sdk === null ? [] : [`-Dandroid.sdk=${sdk}`]),
+        '-cp',
+        [out, ...cp].join(path.delimiter),
+        main,
+      ]);
+      const label = sdk === null ? kind : `${kind}, Android API ${sdk}`;
+      log += ran.out
+        .split('\n')
+        .map((l) =>
+          l.startsWith('jvm test')
+            ? l.replace('jvm test', `jvm test (${label})`)
+            : l && `jvm test (${label}): ${l}`,
+        )
+        .join('\n');
+      if (ran.code !== 0) return { ok: false, log };
+    }
   }
   return { ok: true, log };
+}
+
+/** React Native's and Expo's classes from their sources, Android's from the stubs. */
+async function compilePlatform() {
+  const platform = await compile({
+    name: 'platform',
+    sources: [
+      ...sources.platformSources,
+      path.join(__dirname, 'stubs'),
+      path.join(tmp, 'gen/react'),
+    ],
+    outDir: path.join(tmp, 'platform'),
+  });
+  report(platform);
+  return platform.ok;
+}
+
+function moduleTarget() {
+  return {
+    name: MODULE_TARGET,
+    sources: [...sources.moduleSources, path.join(tmp, 'gen/module')],
+    classpath: [path.join(tmp, 'platform')],
+    outDir: path.join(tmp, 'out/module'),
+    werror: true,
+  };
+}
+
+/** Every JVM test, the web view's against its classes and the module's against its own. */
+async function jvmTests(webviewClasses, moduleClasses) {
+  const tests = await Promise.all([
+    jvmTest('webview', webviewClasses),
+    jvmTest('module', moduleClasses),
+  ]);
+  for (const test of tests) {
+    process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
+  }
+  if (tests.some((test) => !test.ok)) failures.push('the JVM test failed');
+  return tests.every((test) => test.ok);
+}
+
+/** npm run test:java: only what the JVM tests need compiled (the cache usually has it), then them. */
+async function jvmTestsOnly(patchedCodegen) {
+  if (!(await compilePlatform())) return;
+  const webview = webviewTarget(
+    'webview (new architecture)',
+    path.join(root, sources.WEBVIEW),
+    'new',
+    patchedCodegen,
+  );
+  const module = moduleTarget();
+  const results = await Promise.all([compile(webview), compile(module)]);
+  results.forEach(report);
+  if (results.every((r) => r.ok)) await jvmTests(webview.outDir, module.outDir);
 }
 
 async function main() {
@@ -177,33 +244,18 @@ async function main() {
   buildConfigs();
   const patchedCodegen = path.join(tmp, 'codegen/patched');
   generateSpecs(path.join(root, sources.WEBVIEW, 'src'), patchedCodegen);
+  if (jvmOnly) return jvmTestsOnly(patchedCodegen);
   const unpatched = unpatchedCopy();
   const unpatchedCodegen = path.join(tmp, 'codegen/unpatched');
   generateSpecs(path.join(unpatched, 'src'), unpatchedCodegen);
 
-  const platform = await compile({
-    name: 'platform',
-    sources: [
-      ...sources.platformSources,
-      path.join(__dirname, 'native/stubs'),
-      path.join(tmp, 'gen/react'),
-    ],
-    outDir: path.join(tmp, 'platform'),
-  });
-  report(platform);
-  if (!platform.ok) return;
+  if (!(await compilePlatform())) return;
 
   const webview = path.join(root, sources.WEBVIEW);
   const targets = [
     webviewTarget('webview (new architecture)', webview, 'new', patchedCodegen),
     webviewTarget('webview (old architecture)', webview, 'old', patchedCodegen),
-    {
-      name: MODULE_TARGET,
-      sources: [...sources.moduleSources, path.join(tmp, 'gen/module')],
-      classpath: [path.join(tmp, 'platform')],
-      outDir: path.join(tmp, 'out/module'),
-      werror: true,
-    },
+    moduleTarget(),
     webviewTarget('unpatched webview (new architecture)', unpatched, 'new', unpatchedCodegen),
     webviewTarget('unpatched webview (old architecture)', unpatched, 'old', unpatchedCodegen),
   ];
@@ -245,17 +297,7 @@ async function main() {
     return;
   }
 
-  const tests = await Promise.all([
-    jvmTest('webview', targets[0].outDir),
-    jvmTest('module', targets[2].outDir),
-  ]);
-  for (const test of tests) {
-    process.stdout.write(test.log.endsWith('\n') ? test.log : `${test.log}\n`);
-  }
-  if (tests.some((test) => !test.ok)) {
-    failures.push('the JVM test failed');
-    return;
-  }
+  if (!(await jvmTests(targets[0].outDir, targets[2].outDir))) return;
   if (!skipMutations) await mutationSelfTest(targets);
 }
 
@@ -267,7 +309,7 @@ async function apiGuardForms() {
   const out = path.join(tmp, 'api-fixture');
   const built = await compile({
     name: 'API level fixture',
-    sources: [path.join(__dirname, 'native/api-fixture')],
+    sources: [path.join(__dirname, 'api-fixture')],
     classpath: [path.join(tmp, 'platform')],
     outDir: out,
   });
@@ -466,6 +508,10 @@ main()
     const cache = cacheStats();
     if (cache.on)
       console.log(`compile cache: ${cache.hits} of ${cache.hits + cache.misses} compiles kept`);
-    const what = skipMutations ? 'compiled and checked' : 'compiled, checked and self-tested';
+    const what = jvmOnly
+      ? 'JVM tests passed'
+      : skipMutations
+        ? 'compiled and checked'
+        : 'compiled, checked and self-tested';
     console.log(`native check: ${what} in ${secs} s`);
   });
