@@ -17,15 +17,14 @@
 // (the XML as prebuild itself sees it); only the AARs' zip is opened here. Libraries that
 // Gradle fetches from Maven (AndroidX, Firebase) are not here: their part of the merge is
 // the phone checklist's.
-const { spawn } = require('node:child_process');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { AndroidConfig, XML } = require('expo/config-plugins');
 
 const rules = require('./manifest/rules');
+const { prebuildInCopy } = require('./prebuild-copy');
 
 const root = path.join(__dirname, '..');
 const hosts = require('../config/hosts.json');
@@ -39,68 +38,6 @@ const ICON_META = [
   'com.google.firebase.messaging.default_notification_icon',
   'expo.modules.notifications.default_notification_icon',
 ];
-
-// What prebuild reads but never needs copied: installed packages (linked instead), native
-// output, other tools' state, and the Node that scripts/use-node.sh may have put in .node.
-const SKIP = new Set([
-  'node_modules',
-  'android',
-  'ios',
-  '.git',
-  '.expo',
-  'dist',
-  'coverage',
-  '.node',
-]);
-
-let work = null;
-let child = null;
-
-function cleanUp() {
-  if (work) fs.rmSync(work, { recursive: true, force: true });
-  work = null;
-}
-
-process.on('exit', cleanUp);
-for (const [signal, code] of [
-  ['SIGINT', 130],
-  ['SIGTERM', 143],
-  ['SIGHUP', 129],
-]) {
-  process.on(signal, () => {
-    child?.kill(signal);
-    cleanUp();
-    process.exit(code);
-  });
-}
-
-/** The project's files in a new temporary folder, with node_modules linked, not copied. */
-function copyProject() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-prebuild-'));
-  work = dir;
-  for (const name of fs.readdirSync(root)) {
-    if (SKIP.has(name)) continue;
-    fs.cpSync(path.join(root, name), path.join(dir, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
-function run(cmd, args, cwd) {
-  return new Promise((resolve, reject) => {
-    child = spawn(cmd, args, {
-      cwd,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1' },
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      child = null;
-      if (code === 0) resolve();
-      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
-    });
-  });
-}
 
 /** One file out of a zip archive (an AAR), or null when it has no such entry. */
 function readZipEntry(file, name) {
@@ -282,15 +219,7 @@ async function resourceFinder(dir, libraries) {
 }
 
 async function main() {
-  // The same template a plain `npx expo prebuild` uses; naming the file stops prebuild from
-  // falling back to a download when it is missing.
-  const template = require.resolve('expo/template.tgz', { paths: [root] });
-  const dir = copyProject();
-  await run(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
-    dir,
-  );
+  const dir = await prebuildInCopy('orvessa-prebuild-');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );

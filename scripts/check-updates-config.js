@@ -7,13 +7,13 @@
 // Prebuild runs in a throw-away copy of the project from the template tarball the installed
 // expo package ships, as the manifest check does, so it needs no network once `npm ci` is done.
 // Without ORVESSA_UPDATES_URL and ORVESSA_UPDATES_CHANNEL set, it builds with values of its own.
-const { spawn } = require('node:child_process');
 const { X509Certificate } = require('node:crypto');
 const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { AndroidConfig } = require('expo/config-plugins');
+
+const { prebuildInCopy } = require('./prebuild-copy');
 
 const root = path.join(__dirname, '..');
 const CERTIFICATE = path.join(root, 'certs', 'update-certificate.pem');
@@ -22,20 +22,6 @@ const METADATA = { keyid: 'main', alg: 'rsa-v1_5-sha256' };
 const CHECK_URL = 'https://updates.check.invalid/manifest';
 const CHECK_CHANNEL = 'check';
 const META = 'expo.modules.updates.';
-// What prebuild reads but never needs copied (as the manifest check).
-const SKIP = new Set([
-  'node_modules',
-  'android',
-  'ios',
-  '.git',
-  '.expo',
-  'dist',
-  'dist-web',
-  'dist-updates',
-  'coverage',
-  '.node',
-]);
-
 /** The `<application>` meta-data of a parsed manifest, by name. */
 function metaData(manifest) {
   const app = manifest.manifest?.application?.[0];
@@ -118,54 +104,13 @@ function checkCertificate(pem, now = Date.now()) {
   return problems;
 }
 
-let work = null;
-let child = null;
-
-function cleanUp() {
-  if (work) fs.rmSync(work, { recursive: true, force: true });
-  work = null;
-}
-
-function run(cmd, args, cwd, env) {
-  return new Promise((resolve, reject) => {
-    child = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => {
-      child = null;
-      if (code === 0) resolve();
-      else reject(new Error(`${cmd} ${args.join(' ')} failed (${signal ?? `exit ${code}`})`));
-    });
-  });
-}
-
 async function main() {
-  process.on('exit', cleanUp);
-  for (const [signal, code] of [
-    ['SIGINT', 130],
-    ['SIGTERM', 143],
-    ['SIGHUP', 129],
-  ]) {
-    process.on(signal, () => {
-      child?.kill(signal);
-      cleanUp();
-      process.exit(code);
-    });
-  }
   const url = process.env.ORVESSA_UPDATES_URL || CHECK_URL;
   const channel = process.env.ORVESSA_UPDATES_CHANNEL || CHECK_CHANNEL;
-  work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvessa-updates-prebuild-'));
-  for (const name of fs.readdirSync(root)) {
-    if (!SKIP.has(name))
-      fs.cpSync(path.join(root, name), path.join(work, name), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  const template = require.resolve('expo/template.tgz', { paths: [root] });
-  await run(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', template],
-    work,
-    { ...process.env, CI: '1', ORVESSA_UPDATES_URL: url, ORVESSA_UPDATES_CHANNEL: channel },
-  );
+  const work = await prebuildInCopy('orvessa-updates-prebuild-', {
+    ORVESSA_UPDATES_URL: url,
+    ORVESSA_UPDATES_CHANNEL: channel,
+  });
   const res = path.join(work, 'android', 'app', 'src', 'main');
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(res, 'AndroidManifest.xml'),
