@@ -98,6 +98,30 @@ export interface DialogButton<T> {
  * A modal system dialog over the app; resolves with the pressed button's value, or the
  * dismiss value when the agent presses Escape or taps beside it.
  */
+/**
+ * How a dialog on `scrim` ends, once: the scrim goes and `resolve` gets the value. Escape, from
+ * now until then, ends it with `dismissValue`.
+ */
+function endsOnce<T>(scrim: HTMLElement, resolve: (value: T) => void, dismissValue: T) {
+  let done = false;
+  const finish = (value: T) => {
+    if (done) return;
+    done = true;
+    document.removeEventListener('keydown', onKey, true);
+    scrim.remove();
+    resolve(value);
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    // The dialog takes this Escape; it is not a back press for the app.
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    finish(dismissValue);
+  };
+  document.addEventListener('keydown', onKey, true);
+  return finish;
+}
+
 export function showDialog<T>(options: {
   testId: string;
   title: string;
@@ -151,21 +175,7 @@ export function showDialog<T>(options: {
       gap: '12px',
       marginTop: '16px',
     });
-    let done = false;
-    const finish = (value: T) => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('keydown', onKey, true);
-      scrim.remove();
-      resolve(value);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      // The dialog takes this Escape; it is not a back press for the app.
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      finish(options.dismissValue);
-    };
+    const finish = endsOnce(scrim, resolve, options.dismissValue);
     let focusFirst: HTMLButtonElement | null = null;
     for (const b of options.buttons) {
       const button = el(
@@ -185,7 +195,6 @@ export function showDialog<T>(options: {
     scrim.addEventListener('click', (e) => {
       if (e.target === scrim) finish(options.dismissValue);
     });
-    document.addEventListener('keydown', onKey, true);
     document.body.append(scrim);
     // Enter answers with the main button, as the phone's prompt offers it first.
     (focusFirst ?? row.querySelector('button'))?.focus();
@@ -251,21 +260,7 @@ function showPermissionCard<T>(options: {
       );
     }
     card.append(bell, question);
-    let done = false;
-    const finish = (value: T) => {
-      if (done) return;
-      done = true;
-      document.removeEventListener('keydown', onKey, true);
-      scrim.remove();
-      resolve(value);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      // The dialog takes this Escape; it is not a back press for the app.
-      e.stopImmediatePropagation();
-      e.preventDefault();
-      finish(options.dismissValue);
-    };
+    const finish = endsOnce(scrim, resolve, options.dismissValue);
     const stack = el('div', { display: 'flex', flexDirection: 'column', gap: '4px' });
     for (const b of options.buttons) {
       const button = el(
@@ -289,7 +284,6 @@ function showPermissionCard<T>(options: {
     scrim.addEventListener('click', (e) => {
       if (e.target === scrim) finish(options.dismissValue);
     });
-    document.addEventListener('keydown', onKey, true);
     document.body.append(scrim);
     // The card itself takes focus: neither answer is offered first, Enter gives none.
     card.focus();
