@@ -12,13 +12,25 @@ export interface Answer {
   body: string;
 }
 
-export function demoRequest(
-  { port, host = 'agents.localhost' }: DemoClientOptions,
+export async function demoRequest(
+  options: DemoClientOptions,
   method: string,
   path: string,
   body?: string,
   headers: Record<string, string> = {},
 ): Promise<Answer> {
+  const answer = await demoRequestBytes(options, method, path, body, headers);
+  return { ...answer, body: answer.body.toString('utf8') };
+}
+
+/** As `demoRequest`, with the body as the bytes that came. */
+export function demoRequestBytes(
+  { port, host = 'agents.localhost' }: DemoClientOptions,
+  method: string,
+  path: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Omit<Answer, 'body'> & { body: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = https.request(
       {
@@ -39,7 +51,7 @@ export function demoRequest(
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: Buffer.concat(chunks),
           }),
         );
         res.on('error', reject);

@@ -4,12 +4,12 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate, createHash, generateKeyPairSync, sign, verify } from 'node:crypto';
 import fs from 'node:fs';
-import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
 
 import hosts from '../config/hosts.json';
 import { compile, stdlib } from '../scripts/native-check/compile';
+import { demoRequestBytes } from './client';
 import { startDemo, type Demo } from './server';
 import { MANIFEST_PATH } from './updates';
 
@@ -71,34 +71,15 @@ interface Answer {
 /** A GET to the demo, by its loopback address and the portal's host name. */
 function get(pathOrUrl: string, headers: Record<string, string> = {}): Promise<Answer> {
   const url = new URL(pathOrUrl, demo.portalOrigin);
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port: demo.port,
-        method: 'GET',
-        path: url.pathname + url.search,
-        servername: url.hostname,
-        headers: { host: url.host, ...headers },
-        rejectUnauthorized: false,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
+  // Every address the demo serves is of its own origin.
+  expect(url.port).toBe(String(demo.port));
+  return demoRequestBytes(
+    { port: demo.port, host: url.hostname },
+    'GET',
+    url.pathname + url.search,
+    undefined,
+    headers,
+  );
 }
 
 /** The headers the phone's update client sends with code signing configured. */
