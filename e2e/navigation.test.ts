@@ -1,23 +1,19 @@
 // The agent's journeys through the portal's pages, in Chromium, against the demo portal: links
 // inside and outside, loads that fail or crawl, the history, continue links, the session's end,
 // camera and files. One journey per behaviour; each starts from a fresh browser profile.
-import { Agent, GOOD_PIN, demoPort, portalOrigin, demo, until, untilLogged } from './harness';
+import {
+  Agent,
+  GOOD_PIN,
+  contrast,
+  demoPort,
+  portalOrigin,
+  demo,
+  until,
+  untilLogged,
+} from './harness';
 import { browser } from './lifecycle';
 
 let agent: Agent | undefined;
-
-/** WCAG's contrast ratio of two rgb() colours. */
-function contrast(a: string, b: string): number {
-  const lum = (rgb: string) => {
-    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 const ERROR_TEXT = 'Could not load the page. Check your connection and try again.';
 

@@ -1,22 +1,9 @@
 // The agent's screens in the preview, as a walk at phone size found them wanting: the sheet
 // for another app's address, the notification question, the shade and the control page.
-import { Agent, GOOD_PIN, demo, portalOrigin, PHONE_VIEWPORT, until } from './harness';
+import { Agent, GOOD_PIN, contrast, demo, portalOrigin, PHONE_VIEWPORT, until } from './harness';
 import { browser } from './lifecycle';
 
 let agent: Agent | undefined;
-
-/** WCAG's contrast ratio of two rgb() colours. */
-function contrast(a: string, b: string): number {
-  const lum = (rgb: string) => {
-    const [r, g, bl] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
-      const c = Number(v) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 describe("the sheet for another app's address", () => {
   it('says in words what will happen, shows the address in small type, with buttons 48 px tall', async () => {
